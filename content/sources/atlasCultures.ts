@@ -1,0 +1,55 @@
+// Crops of the atlas. Ids are their own numbering, separate from the catalogue crops.
+// `key` is the stable name other sources use to refer to a crop.
+export interface AtlasCultureSource {
+  id: string;
+  key: string;
+  name: string;
+}
+
+export const atlasCultures: AtlasCultureSource[] = [
+  { id: '2101', key: 'wheat-winter', name: 'Пшеница озимая' },
+  { id: '2102', key: 'wheat-spring', name: 'Пшеница яровая' },
+  { id: '2103', key: 'barley-winter', name: 'Ячмень озимый' },
+  { id: '2104', key: 'barley-spring', name: 'Ячмень яровой' },
+  { id: '2105', key: 'rye', name: 'Рожь озимая' },
+  { id: '2106', key: 'triticale', name: 'Тритикале' },
+  { id: '2107', key: 'oats', name: 'Овёс' },
+  { id: '2108', key: 'maize', name: 'Кукуруза' },
+  { id: '2109', key: 'rapeseed-winter', name: 'Рапс озимый' },
+  { id: '2110', key: 'rapeseed-spring', name: 'Рапс яровой ' },
+  { id: '2111', key: 'sugar-beet', name: 'Свёкла сахарная' },
+  { id: '2112', key: 'fodder-beet', name: 'Свёкла кормовая' },
+  { id: '2113', key: 'potato', name: 'Картофель' },
+  { id: '2114', key: 'flax', name: 'Лён-долгунец' },
+  { id: '2115', key: 'peas', name: 'Горох' },
+  { id: '2116', key: 'lupin', name: 'Люпин' },
+  { id: '2117', key: 'soybean', name: 'Соя' },
+  { id: '2118', key: 'faba-bean', name: 'Бобы кормовые' },
+  { id: '2119', key: 'sunflower', name: 'Подсолнечник' },
+  { id: '2120', key: 'buckwheat', name: 'Гречиха' },
+  { id: '2121', key: 'clover', name: 'Клевер луговой' },
+  { id: '2122', key: 'alfalfa', name: 'Люцерна' },
+  { id: '2123', key: 'cabbage', name: 'Капуста белокочанная' },
+  { id: '2124', key: 'carrot', name: 'Морковь' },
+  { id: '2125', key: 'onion', name: 'Лук репчатый' },
+  { id: '2126', key: 'tomato', name: 'Томат' },
+  { id: '2127', key: 'cucumber', name: 'Огурец' },
+  { id: '2128', key: 'table-beet', name: 'Свёкла столовая' },
+  { id: '2129', key: 'garlic', name: 'Чеснок' },
+  { id: '2130', key: 'apple', name: 'Яблоня' },
+  { id: '2131', key: 'pear', name: 'Груша' },
+  { id: '2132', key: 'cherry', name: 'Вишня' },
+  { id: '2133', key: 'plum', name: 'Слива' },
+  { id: '2134', key: 'currant', name: 'Смородина чёрная' },
+  { id: '2135', key: 'gooseberry', name: 'Крыжовник' },
+  { id: '2136', key: 'strawberry', name: 'Земляника садовая' },
+  { id: '2137', key: 'raspberry', name: 'Малина' },
+  { id: '2138', key: 'grape', name: 'Виноград' },
+  { id: '2139', key: 'hops', name: 'Хмель' },
+  { id: '2140', key: 'grass-meadow', name: 'Многолетние злаковые травы' },
+  { id: '2141', key: 'grain-stored', name: 'Зерно при хранении' },
+  { id: '2142', key: 'forest-nursery', name: 'Лесные питомники' },
+  { id: '2143', key: 'lawn', name: 'Газоны' },
+  { id: '2144', key: 'camelina', name: 'Рыжик яровой' },
+  { id: '2145', key: 'mustard', name: 'Горчица белая' },
+];

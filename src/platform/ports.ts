@@ -1,0 +1,162 @@
+// The narrow interfaces the app's logic needs from its platform. Three implementations exist:
+// web (browser build), memory (unit tests) and, later, native (Capacitor).
+// Nothing outside src/platform touches fetch, localStorage, OPFS or a Capacitor plugin.
+
+/** A folder or file found in one of the two file trees (package folder, data folder). */
+export interface FileEntry {
+  readonly kind: 'file' | 'directory';
+  readonly name: string;
+  /** Full location text: the folder's location, "/" and the name. */
+  readonly location: string;
+}
+
+/** Writer of one file: each operation resolves at its end-of-write signal. */
+export interface FileWriterPort {
+  /** Sets the file's length (cuts or extends with zero bytes). */
+  truncate(size: number): Promise<void>;
+  /** Writes the bytes at the current position and advances it. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the writer; what was written becomes visible. */
+  close(): Promise<void>;
+}
+
+export interface FileStorePort {
+  /** The package folder (read-only) and the private data folder; both end with "/". */
+  readonly appPath: string;
+  readonly basePath: string;
+  /** Resolves a location to an existing entry; fails when nothing is there. */
+  resolve(location: string): Promise<FileEntry>;
+  /** Gets a sub-folder of a folder, creating it when asked and absent. */
+  getDirectory(dir: FileEntry, name: string, create: boolean): Promise<FileEntry>;
+  /** Gets a file of a folder, creating an empty one when asked and absent. */
+  getFile(dir: FileEntry, name: string, create: boolean): Promise<FileEntry>;
+  list(dir: FileEntry): Promise<FileEntry[]>;
+  /** Removes a folder with everything in it. */
+  removeRecursively(dir: FileEntry): Promise<void>;
+  moveTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
+  copyTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
+  createWriter(file: FileEntry): Promise<FileWriterPort>;
+  readText(file: FileEntry): Promise<string>;
+  /** RFC 2397 data URL in its Base64 form. */
+  readDataUrl(file: FileEntry): Promise<string>;
+  /** An address an <img> can show: a static URL for packaged files, an object URL for stored ones. */
+  displayUrl(file: FileEntry): Promise<string>;
+}
+
+/** Synchronous store of texts (localStorage in the browser). */
+export interface KeyValuePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type HttpResponseType = 'json' | 'blob';
+
+export interface HttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  /** Seconds; the client's default applies when absent. */
+  timeoutSeconds?: number;
+  responseType: HttpResponseType;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  /** Parsed JSON for "json", the bytes for "blob". */
+  data: T;
+  headers: Record<string, string>;
+}
+
+/** Failure of an HTTP request: no connection, time-out or an error status. */
+export class HttpError extends Error {
+  constructor(
+    readonly reason: 'connection' | 'timeout' | 'status' | 'parse',
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpPort {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+}
+
+export type Orientation = 'portrait' | 'landscape';
+
+export interface DevicePort {
+  /** Resolves when the platform reports that the device is ready. */
+  ready(): Promise<void>;
+  appVersion(): Promise<string>;
+  isTablet(): boolean;
+  isIOS(): boolean;
+  showLaunchImage(): void;
+  hideLaunchImage(): void;
+  /** Keyboard set not to scroll the screen and to keep its accessory bar; absent where there is none. */
+  setUpKeyboard?(): void;
+  closeKeyboard(): void;
+  setDefaultStatusBar?(): void;
+  lockOrientation(orientation: Orientation): void;
+  /** Registers the device back action; returns the unregister function. */
+  onBackButton(priority: number, handler: () => void): () => void;
+  /** Tells the platform that the history moved, so its own back control stays in step. */
+  historyChanged(depth: number): void;
+  /** Ends the application. */
+  exit(): void;
+  /** Discards all in-memory state and starts again from launch. */
+  restart(): void;
+  /** Opens an address with the system (browser, dialler, mail, maps). */
+  openExternal(url: string): void;
+}
+
+export interface DialogOptions {
+  title: string;
+  /** HTML body; sanitised before it is shown. */
+  html: string;
+  okText: string;
+  cancelText?: string;
+}
+
+export interface DialogsPort {
+  /** Resolves true when the user confirms. */
+  confirm(options: DialogOptions & { cancelText: string }): Promise<boolean>;
+  alert(options: DialogOptions): Promise<void>;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface TimersPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+}
+
+export interface ImageLoaderPort {
+  /** Loads a picture; resolves true on load, false on error. Never rejects. */
+  load(url: string): Promise<boolean>;
+  /** Keeps a loaded picture referenced for the run. */
+  keep(url: string): void;
+}
+
+export type Listener = (payload: unknown) => void;
+
+/** The application-wide notification channel. */
+export interface ChannelPort {
+  broadcast(name: string, payload?: unknown): void;
+  on(name: string, listener: Listener): () => void;
+}
+
+export interface Platform {
+  files: FileStorePort;
+  kv: KeyValuePort;
+  http: HttpPort;
+  device: DevicePort;
+  dialogs: DialogsPort;
+  timers: TimersPort;
+  images: ImageLoaderPort;
+  channel: ChannelPort;
+}
