@@ -1,4 +1,4 @@
-import type { ImageLoaderPort, TimersPort } from '../platform/ports';
+import type { ImageLoaderPort, TimerHandle, TimersPort } from '../platform/ports';
 
 /** How long `cache` waits for one picture before it counts as done. */
 export const IMAGE_LOAD_WAIT_MS = 1000;
@@ -28,13 +28,14 @@ export function createImageCache(images: ImageLoaderPort, timers: TimersPort): I
   const loadOne = (url: string, keep: boolean): Promise<void> =>
     new Promise<void>((resolve) => {
       let done = false;
+      let timer: TimerHandle | undefined;
       const finish = (): void => {
         if (done) return;
         done = true;
-        timer.cancel();
+        timer?.cancel();
         resolve();
       };
-      const timer = timers.setTimeout(finish, IMAGE_LOAD_WAIT_MS);
+      timer = timers.setTimeout(finish, IMAGE_LOAD_WAIT_MS);
       let loading: Promise<boolean>;
       try {
         loading = images.load(url);

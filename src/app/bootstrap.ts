@@ -1,0 +1,85 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, type App as VueApp } from 'vue';
+import type { Platform } from '../platform/ports';
+import { appConfig } from '../services/config';
+import { DataService, type ContentStylePort } from '../services/data';
+import { DataFiles } from '../services/dataFiles';
+import { createImageCache } from '../services/imageCache';
+import { createServerApi } from '../services/serverApi';
+import { resetSettingsRoot } from '../services/settings';
+import { StateManager } from '../services/stateManager';
+import App from './App.vue';
+import { APP_CONTEXT, type AppContext } from './context';
+import { createRouteHost } from './routeHost';
+import { routeTable } from './routes';
+
+export const LS_IS_TABLET_UI = 'IS_TABLET_UI';
+
+/** The interface mode: the stored choice, or the is-tablet test on the first launch (then stored). */
+export function decideMode(platform: Platform): boolean {
+  const stored = platform.kv.get(LS_IS_TABLET_UI);
+  if (stored !== null) return stored === 'true';
+  const tablet = platform.device.isTablet();
+  platform.kv.set(LS_IS_TABLET_UI, tablet ? 'true' : 'false');
+  return tablet;
+}
+
+/** Makes a content style sheet active in the page (one <style> element, replaced as a whole). */
+export function createContentStyle(doc: Document): ContentStylePort {
+  return {
+    set(css) {
+      doc.getElementById('korvel-content-style')?.remove();
+      if (css === null) return;
+      const style = doc.createElement('style');
+      style.id = 'korvel-content-style';
+      style.textContent = css;
+      doc.head.appendChild(style);
+    },
+  };
+}
+
+/**
+ * Launch: built-in texts, then (when the platform is ready) the interface mode, the route table,
+ * the services and the splash route, which runs the rest of the start-up.
+ */
+export async function launch(platform: Platform, mountPoint: string | Element): Promise<VueApp> {
+  resetSettingsRoot();
+  await platform.device.ready();
+  const TABLET = decideMode(platform);
+  const routeHost = createRouteHost(routeTable(TABLET), platform.channel);
+  const serverApi = createServerApi(() => appConfig);
+  const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
+  const data = new DataService({
+    dataFiles,
+    kv: platform.kv,
+    channel: platform.channel,
+    serverApi,
+    config: () => appConfig,
+    contentStyle: createContentStyle(document),
+  });
+  const stateManager = new StateManager(routeHost, platform.dialogs, platform.device);
+  const context: AppContext = {
+    platform,
+    TABLET,
+    data,
+    stateManager,
+    routeHost,
+    imageCache: createImageCache(platform.images, platform.timers),
+    // The update check arrives with the content-server work; until then start-up goes straight on.
+    runUpdateCheck: async () => true,
+  };
+
+  platform.device.setUpKeyboard?.();
+  platform.device.setDefaultStatusBar?.();
+  const root = document.documentElement;
+  root.classList.add(TABLET ? 'tablet' : 'mobile');
+  root.dataset.mode = TABLET ? 'tablet' : 'phone';
+
+  const app = createApp(App);
+  app.use(IonicVue, { mode: platform.device.isIOS() ? 'ios' : 'md', innerHTMLTemplatesEnabled: true, animated: !TABLET });
+  app.provide(APP_CONTEXT, context);
+  app.mount(mountPoint);
+  await stateManager.Go('splash');
+  platform.device.lockOrientation(TABLET ? 'landscape' : 'portrait');
+  return app;
+}

@@ -1,0 +1,138 @@
+import type { Component } from 'vue';
+
+export interface RouteParamDefinition {
+  name: string;
+  required: boolean;
+}
+
+/** One named route: its frame (parent), its parameters, its page and the logic that runs it. */
+export interface RouteDefinition {
+  name: string;
+  parent?: string;
+  /** A frame: never navigated to itself, only through its children. */
+  abstract?: boolean;
+  params: RouteParamDefinition[];
+  /** Source path of the page that lays it out. */
+  page: string;
+  logic: string;
+  /** Interface-text key of the screen's title, where it has one. */
+  titleKey?: string;
+  component: () => Promise<Component>;
+}
+
+export type RouteTable = readonly RouteDefinition[];
+
+const placeholder = () => import('./PlaceholderPage.vue').then((m) => m.default);
+const devMenu = () => import('./DevMenuPage.vue').then((m) => m.default);
+
+const required = (...names: string[]) => names.map((name) => ({ name, required: true }));
+const optional = (...names: string[]) => names.map((name) => ({ name, required: false }));
+
+function child(
+  parent: string,
+  last: string,
+  titleKey: string,
+  params: RouteParamDefinition[],
+  page: string,
+  logic: string,
+  component: () => Promise<Component> = placeholder,
+): RouteDefinition {
+  return { name: `${parent}.${last}`, parent, params, page, logic, titleKey, component };
+}
+
+const phone = (last: string, titleKey: string, params: RouteParamDefinition[], folder = last, file = last) =>
+  child('inMenu', last, titleKey, params, `mobile/inMenu/${folder}/${file}`, `${last}Controller`);
+
+export const phoneRoutes: RouteTable = [
+  {
+    name: 'splash',
+    params: [],
+    page: 'splash/splash',
+    logic: 'splashController',
+    component: () => import('../splash/SplashPage.vue').then((m) => m.default),
+  },
+  { name: 'menu', params: [], page: 'mobile/menu/menu', logic: 'menuController', component: devMenu },
+  {
+    name: 'inMenu',
+    abstract: true,
+    params: [],
+    page: 'mobile/inMenu/inMenu',
+    logic: 'inMenuController',
+    component: () => import('./PhoneFrame.vue').then((m) => m.default),
+  },
+  phone('drugTypes', 'ProductTypes_Title', optional('cultureId')),
+  phone('drugs', 'ProductTypes_Title', [...required('typeId'), ...optional('cultureId')]),
+  phone('drug', 'ProductTypes_Title', required('drugId')),
+  phone('cultures', 'Cultures_Title', []),
+  phone('harmfuls', 'Harmfuls_Title', []),
+  phone('infectionCultures', 'InfectionsCultures_Title', []),
+  phone('infections', 'Infection_Title', required('cultureId')),
+  phone('infection', 'Infection_Title', required('infectionId')),
+  phone('verminCultures', 'VerminCultures_Title', []),
+  phone('vermins', 'Vermin_Title', required('cultureId')),
+  phone('vermin', 'Vermin_Title', required('verminId')),
+  phone('weeds', 'Weeds_Title', []),
+  phone('weed', 'Weed_Title', required('weedId')),
+  phone('calculators', 'Calculators_Title', []),
+  phone('nozzlesCalculator', 'NozzlesCalculator_Title', []),
+  phone('mixCalculator', 'MixCalculator_Title', []),
+  phone('mixReference', 'MixReference_Title', [], 'mixCalculator', 'mixReference'),
+  phone('country', 'Country_Title', []),
+  phone('region', 'Region_Title', required('regionId')),
+  phone('about', 'About_Title', []),
+  phone('globalSearch', 'GlobalSearch_Title', optional('query')),
+];
+
+const tablet = (last: string, titleKey: string, params: string[], folder: string, logic: string) =>
+  child('menu', last, titleKey, optional(...params), `tablet/${folder}/${folder}`, logic);
+
+export const tabletRoutes: RouteTable = [
+  {
+    name: 'splash',
+    params: [],
+    page: 'splash/splash.tablet',
+    logic: 'splashController',
+    component: () => import('../splash/SplashTabletPage.vue').then((m) => m.default),
+  },
+  {
+    name: 'fullscreenMenu',
+    params: [],
+    page: 'tablet/fullscreenMenu/fullscreenMenu',
+    logic: 'tabletFullscreenMenuController',
+    component: devMenu,
+  },
+  {
+    name: 'menu',
+    abstract: true,
+    params: [],
+    page: 'tablet/menu',
+    logic: 'tabletMenuController',
+    component: () => import('./TabletFrame.vue').then((m) => m.default),
+  },
+  tablet('drugs', 'TabletMenu_Products', ['cultures', 'drugId', 'typeId'], 'drugs', 'tabletDrugsController'),
+  tablet('harmfuls', 'TabletMenu_Harmfuls', ['infectionId', 'verminId', 'weedId'], 'harmfuls', 'tabletHarmfulsController'),
+  tablet(
+    'calculators',
+    'Calculators_Title',
+    ['showNozzlesCalculator', 'showMixCalculator'],
+    'calculators',
+    'tabletCalculatorController',
+  ),
+  tablet('contacts', 'TabletMenu_Contacts', ['regionId'], 'contacts', 'tabletContactsController'),
+  tablet('about', 'TabletMainMenu_About', [], 'about', 'tabletAboutController'),
+  tablet('search', 'SideMenu_Search', [], 'search', 'tabletSearchController'),
+];
+
+export function routeTable(tabletMode: boolean): RouteTable {
+  return tabletMode ? tabletRoutes : phoneRoutes;
+}
+
+/** Parameter values as screens receive them: texts; true/false as "true"/"false"; null is absent. */
+export function toRouteTexts(params: Record<string, unknown> | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === null || value === undefined) continue;
+    texts[key] = typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
+  }
+  return texts;
+}

@@ -1,0 +1,35 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@fontsource/roboto/cyrillic-400.css';
+import '@fontsource/roboto/cyrillic-500.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import './css/app.css';
+import type { App } from 'vue';
+import { launch } from './app/bootstrap';
+import { createWebPlatform } from './platform/web';
+
+let app: App | undefined;
+
+// Leaving the app in a browser: the app is taken down and a plain closed page stays.
+function showClosedPage(): void {
+  app?.unmount();
+  const page = document.createElement('div');
+  page.className = 'closed-app';
+  const title = document.createElement('h1');
+  title.textContent = 'Korvel crop protection';
+  const note = document.createElement('p');
+  note.textContent = 'Приложение закрыто.';
+  const again = document.createElement('a');
+  again.href = location.pathname;
+  again.textContent = 'Открыть снова';
+  page.append(title, note, again);
+  document.body.replaceChildren(page);
+}
+
+launch(createWebPlatform(showClosedPage), '#app')
+  .then((started) => (app = started))
+  .catch((error: unknown) => console.error('Launch failed', error));

@@ -1,0 +1,226 @@
+import { alertController } from '@ionic/vue';
+import DOMPurify from 'dompurify';
+import { createChannel } from '../channel';
+import {
+  HttpError,
+  type DevicePort,
+  type DialogOptions,
+  type DialogsPort,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type ImageLoaderPort,
+  type KeyValuePort,
+  type Platform,
+  type TimersPort,
+} from '../ports';
+import { WebFileStore } from './files';
+
+class WebKeyValue implements KeyValuePort {
+  get(key: string): string | null {
+    return localStorage.getItem(key);
+  }
+  set(key: string, value: string): void {
+    localStorage.setItem(key, value);
+  }
+  remove(key: string): void {
+    localStorage.removeItem(key);
+  }
+}
+
+const DEFAULT_TIMEOUT_SECONDS = 60;
+
+class WebHttp implements HttpPort {
+  async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+    const controller = new AbortController();
+    const seconds = req.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, seconds * 1000);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(req.url, {
+          method: req.method ?? 'GET',
+          headers: req.headers,
+          signal: controller.signal,
+          cache: 'no-store',
+          credentials: 'omit',
+        });
+      } catch (error) {
+        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
+        throw new HttpError('connection', `${(error as Error).message}: ${req.url}`);
+      }
+      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}: ${req.url}`, response.status);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => (headers[key] = value));
+      let data: unknown;
+      try {
+        data = req.responseType === 'json' ? await response.json() : new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
+        throw new HttpError('parse', `${(error as Error).message}: ${req.url}`, response.status);
+      }
+      return { status: response.status, data: data as T, headers };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+const BACK_STATE = { korvelBack: true };
+
+/**
+ * Browser device services. The browser's Back button acts as the device back button: one extra
+ * history entry is kept, and every Back press is caught and handed to the app.
+ */
+class WebDevice implements DevicePort {
+  private readonly back: { priority: number; handler: () => void }[] = [];
+  private readonly readyPromise: Promise<void>;
+
+  constructor(private readonly onExit: () => void) {
+    this.readyPromise = new Promise((resolve) => {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+      else resolve();
+    });
+    if (!history.state?.korvelBack) history.pushState(BACK_STATE, '');
+    window.addEventListener('popstate', () => {
+      history.pushState(BACK_STATE, '');
+      void this.pressBack();
+    });
+  }
+
+  private async pressBack(): Promise<void> {
+    // Open overlays and the side menu take the press first and close.
+    const overlay = document.querySelector<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
+      'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+    );
+    if (overlay && typeof overlay.dismiss === 'function') {
+      if (overlay.tagName !== 'ION-LOADING') await overlay.dismiss(undefined, 'cancel');
+      return;
+    }
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>('ion-menu');
+    if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
+      await menu.close();
+      return;
+    }
+    const top = [...this.back].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  async appVersion(): Promise<string> {
+    return __APP_VERSION__;
+  }
+  isTablet(): boolean {
+    // A way to choose the interface on first launch in a desktop browser: "?ui=tablet" or "?ui=phone".
+    const chosen = new URLSearchParams(location.search).get('ui');
+    if (chosen === 'tablet') return true;
+    if (chosen === 'phone') return false;
+    return Math.min(window.screen.width, window.screen.height) >= 600;
+  }
+  isIOS(): boolean {
+    return /iPad|iPhone|iPod/.test(navigator.userAgent);
+  }
+  showLaunchImage(): void {}
+  hideLaunchImage(): void {}
+  closeKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+  lockOrientation(): void {
+    // Browsers lock orientation only in full screen; the layout follows the chosen mode instead.
+  }
+  onBackButton(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.back.push(entry);
+    return () => {
+      const i = this.back.indexOf(entry);
+      if (i >= 0) this.back.splice(i, 1);
+    };
+  }
+  historyChanged(): void {}
+  exit(): void {
+    this.onExit();
+  }
+  restart(): void {
+    location.reload();
+  }
+  openExternal(url: string): void {
+    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    else window.location.href = url;
+  }
+}
+
+class WebDialogs implements DialogsPort {
+  private async show(options: DialogOptions, buttons: { text: string; role: string }[]): Promise<string | undefined> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: DOMPurify.sanitize(options.html),
+      buttons,
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  }
+  async confirm(options: DialogOptions & { cancelText: string }): Promise<boolean> {
+    const role = await this.show(options, [
+      { text: options.cancelText, role: 'cancel' },
+      { text: options.okText, role: 'confirm' },
+    ]);
+    return role === 'confirm';
+  }
+  async alert(options: DialogOptions): Promise<void> {
+    await this.show(options, [{ text: options.okText, role: 'confirm' }]);
+  }
+}
+
+const webTimers: TimersPort = {
+  now: () => Date.now(),
+  setTimeout(fn, ms) {
+    const id = window.setTimeout(fn, ms);
+    return { cancel: () => window.clearTimeout(id) };
+  },
+  setInterval(fn, ms) {
+    const id = window.setInterval(fn, ms);
+    return { cancel: () => window.clearInterval(id) };
+  },
+};
+
+class WebImages implements ImageLoaderPort {
+  private readonly kept = new Map<string, HTMLImageElement>();
+  private readonly loading = new Map<string, HTMLImageElement>();
+  load(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const image = new Image();
+      this.loading.set(url, image);
+      image.onload = () => resolve(true);
+      image.onerror = () => resolve(false);
+      image.src = url;
+    });
+  }
+  keep(url: string): void {
+    const image = this.loading.get(url);
+    if (image) this.kept.set(url, image);
+  }
+}
+
+export function createWebPlatform(onExit: () => void): Platform {
+  const files = new WebFileStore(document.baseURI);
+  // Downloaded content must not be evicted as "best effort" storage.
+  void navigator.storage?.persist?.().catch(() => false);
+  return {
+    files,
+    kv: new WebKeyValue(),
+    http: new WebHttp(),
+    device: new WebDevice(onExit),
+    dialogs: new WebDialogs(),
+    timers: webTimers,
+    images: new WebImages(),
+    channel: createChannel(),
+  };
+}

@@ -1,0 +1,52 @@
+// Prepares the HTML texts of a loaded resource for display: embedded pictures become local,
+// zoomable pictures and web links open in the system browser. The rewritten tags carry only
+// markers that the live-HTML widget understands; nothing in them is ever evaluated.
+
+/** Marker attribute of a rewritten picture; its value is the absolute address in single quotes. */
+export const LOCAL_IMAGE_ATTRIBUTE = 'local-src';
+export const ZOOM_ATTRIBUTE = 'zoom-img';
+/** Marker attribute of a rewritten web link; the address is in `url`. */
+export const EXTERNAL_LINK_ATTRIBUTE = 'external-link';
+
+const IMAGE = /<img([^"]*) src="([^"]*)"/g;
+const LINK = /<a([^>]*?)href=\\?"(http[^"]*?)\\?"/g;
+
+export function absoluteImageAddress(address: string, contentSiteBase: string): string {
+  if (address.startsWith('http')) return address;
+  if (address.startsWith('/')) return contentSiteBase + address;
+  return `${contentSiteBase}/${address}`;
+}
+
+export function rewriteText(text: string, contentSiteBase: string): string {
+  return text
+    .replace(IMAGE, (_match, before: string, address: string) => {
+      const absolute = absoluteImageAddress(address, contentSiteBase);
+      return `<img${before} ${ZOOM_ATTRIBUTE} ${LOCAL_IMAGE_ATTRIBUTE}='${absolute}'`;
+    })
+    .replace(LINK, (_match, before: string, address: string) => `<a${before}url="${address}" ${EXTERNAL_LINK_ATTRIBUTE}`);
+}
+
+function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+/**
+ * Rewrites every non-blank text of the content in place, level by level. Texts that stand
+ * directly in a top-level list are left as they are.
+ */
+export function TransformResource(content: unknown, contentSiteBase: string): void {
+  let level: unknown[] = Array.isArray(content) ? content : [content];
+  while (level.length) {
+    const next: unknown[] = [];
+    for (const element of level) {
+      if (typeof element !== 'object' || element === null) continue;
+      const holder = element as Record<string, unknown>;
+      for (const key of Object.keys(holder)) {
+        const value = holder[key];
+        if (typeof value === 'object' && value !== null) next.push(value);
+        else if (typeof value === 'string' && !isBlank(value)) holder[key] = rewriteText(value, contentSiteBase);
+      }
+    }
+    level = next;
+  }
+}

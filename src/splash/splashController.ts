@@ -1,0 +1,94 @@
+import type { Platform } from '../platform/ports';
+import { EV_DATA_SERVICE_PROGRESS, type DataProgressEvent, type DataService } from '../services/data';
+import { HintRotation, hintsOf } from '../services/hintRotation';
+import type { ImageCache } from '../services/imageCache';
+import { settingsRoot, text } from '../services/settings';
+import type { StateManager } from '../services/stateManager';
+
+export const SPLASH_WAIT_MS = 500;
+
+export interface SplashState {
+  Progress: number;
+  Hint: string;
+}
+
+export interface SplashDeps {
+  platform: Platform;
+  TABLET: boolean;
+  data: DataService;
+  stateManager: StateManager;
+  imageCache: ImageCache;
+  runUpdateCheck: () => Promise<boolean>;
+  random?: () => number;
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Text of a fatal start-up failure, shown after the fatal dialog's own text. */
+export function fatalErrorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}; ${error.message}; ${error.stack ?? ''}`;
+  if (typeof error === 'object' && error !== null && typeof (error as { text?: unknown }).text === 'string') {
+    return (error as { text: string }).text;
+  }
+  return String(error);
+}
+
+/**
+ * The start-up sequence behind the splash screen: content store, update check, local load,
+ * menu images, then the main menu of the interface mode. `state` is the screen's own
+ * (reactive) object; the controller only writes to it.
+ */
+export function splashController(deps: SplashDeps, state: SplashState) {
+  const { platform } = deps;
+  const rotation = new HintRotation(
+    hintsOf(settingsRoot.get()),
+    (hint) => (state.Hint = hint),
+    platform.timers,
+    deps.random,
+  );
+  state.Progress = 0;
+  rotation.pick();
+
+  const stopProgress = platform.channel.on(EV_DATA_SERVICE_PROGRESS, (payload) => {
+    const { progress } = payload as DataProgressEvent;
+    platform.timers.setTimeout(() => (state.Progress = progress), 0);
+  });
+
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms));
+
+  async function sequence(): Promise<void> {
+    rotation.start();
+    platform.device.showLaunchImage();
+    await wait(SPLASH_WAIT_MS);
+    platform.device.hideLaunchImage();
+    await deps.data.Init$();
+    const loadNeeded = await deps.runUpdateCheck();
+    if (loadNeeded) await deps.data.LoadLocal$();
+    await deps.imageCache.cacheBaseFiles$();
+    rotation.stop();
+    deps.stateManager.ClearHistory();
+    await deps.stateManager.Go(deps.TABLET ? 'fullscreenMenu' : 'menu');
+  }
+
+  async function run(): Promise<void> {
+    try {
+      await sequence();
+    } catch (error) {
+      console.error('Start-up failed', error);
+      rotation.stop();
+      await platform.dialogs.alert({
+        title: text('SplashScreen_FatalErrorDialog_Title'),
+        // The error text is plain text (stack traces hold "<anonymous>"), so it is escaped.
+        html: `${text('SplashScreen_FatalErrorDialog_Text')} ${escapeHtml(fatalErrorText(error))}`,
+        okText: 'OK',
+      });
+      platform.device.exit();
+    } finally {
+      stopProgress();
+    }
+  }
+
+  return { run, rotation, dispose: () => (rotation.stop(), stopProgress()) };
+}
