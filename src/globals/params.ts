@@ -1,4 +1,4 @@
-// The query-string builder of Part 1.5 ("Version query").
+// The query-string builder of the content-server requests.
 
 export type ParamValue = string | number | boolean | null | undefined;
 

@@ -28,14 +28,13 @@ export function createImageCache(images: ImageLoaderPort, timers: TimersPort): I
   const loadOne = (url: string, keep: boolean): Promise<void> =>
     new Promise<void>((resolve) => {
       let done = false;
-      let timer: TimerHandle | undefined;
       const finish = (): void => {
         if (done) return;
         done = true;
-        timer?.cancel();
+        timer.cancel();
         resolve();
       };
-      timer = timers.setTimeout(finish, IMAGE_LOAD_WAIT_MS);
+      const timer: TimerHandle = timers.setTimeout(finish, IMAGE_LOAD_WAIT_MS);
       let loading: Promise<boolean>;
       try {
         loading = images.load(url);

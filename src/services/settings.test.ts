@@ -9,7 +9,7 @@ import {
   type SettingsResource,
 } from './settings';
 
-// The key table of Part 2.4 in its order, without the two keys only the packaged file has.
+// The key table in its order, without the two keys only the packaged file has.
 const TABLE_KEYS = [
   'SplashScreen_CountryTitle',
   'SplashScreen_Hint1',

@@ -1,5 +1,5 @@
 /**
- * Interface texts (Part 2.4): the built-in table, its preparation into a flat map, and the one
+ * Interface texts: the built-in table, its preparation into a flat map, and the one
  * root map of the run. Plain TypeScript: screens reach it through `text()` or `settingsRoot`.
  */
 

@@ -1,0 +1,72 @@
+// The test command: installs what the tests need, then runs the checks, the unit tests and the
+// browser tests against the production build, and closes with one line "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureFonts, npmBin, run } from './system.mjs';
+
+const CACHE = '.cache';
+mkdirSync(CACHE, { recursive: true });
+const counts = { passed: 0, failed: 0 };
+const failures = [];
+
+function check(name, status) {
+  if (status === 0) counts.passed++;
+  else {
+    counts.failed++;
+    failures.push(name);
+  }
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+ensureFonts();
+const chromium = ensureChromium();
+
+check('package', run(npmBin('tsx'), ['tools/package.ts', '--if-missing']));
+if (existsSync('tools/contentCheck.ts')) check('content:check', run(npmBin('tsx'), ['tools/contentCheck.ts']));
+check('typecheck', run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+check('lint', run(npmBin('eslint'), ['.']));
+
+// Unit tests.
+const vitestJson = join(CACHE, 'vitest.json');
+rmSync(vitestJson, { force: true });
+const unitStatus = run(npmBin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const unit = readJson(vitestJson);
+if (unit) {
+  counts.passed += unit.numPassedTests;
+  counts.failed += unit.numFailedTests + (unit.numFailedTestSuites ?? 0);
+  if (unitStatus !== 0 && unit.numFailedTests === 0 && !unit.numFailedTestSuites) check('unit tests', unitStatus);
+} else check('unit tests', unitStatus);
+
+// Browser tests, on a production build made for them.
+const e2eDist = join(CACHE, 'dist-e2e');
+const buildEnv = {
+  ...process.env,
+  KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
+};
+const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'], { env: buildEnv });
+check('build', buildStatus);
+if (buildStatus === 0) {
+  const e2eJson = join(CACHE, 'playwright.json');
+  rmSync(e2eJson, { force: true });
+  const e2eStatus = run(npmBin('playwright'), ['test'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: e2eDist, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+  });
+  const e2e = readJson(e2eJson);
+  if (e2e?.stats) {
+    counts.passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    counts.failed += e2e.stats.unexpected;
+    if (e2eStatus !== 0 && e2e.stats.unexpected === 0) check('browser tests', e2eStatus);
+  } else check('browser tests', e2eStatus);
+}
+
+writeFileSync(join(CACHE, 'test-summary.json'), JSON.stringify(counts));
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`${counts.passed} passed, ${counts.failed} failed`);
+process.exit(counts.failed === 0 ? 0 : 1);
