@@ -9,7 +9,8 @@ const env = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Interface pictures are static files of the package folder, referenced as they are.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
     __KORVEL_DOMAIN__: env('KORVEL_DOMAIN'),
     __KORVEL_BASIC_USER__: env('KORVEL_BASIC_USER'),
