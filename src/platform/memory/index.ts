@@ -1,3 +1,4 @@
+import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
 import type {
   DevicePort,
@@ -120,7 +121,7 @@ export class MemoryDevice implements DevicePort {
   readonly opened: string[] = [];
   readonly events: string[] = [];
   orientation: Orientation | undefined;
-  private readonly back: { priority: number; handler: () => void }[] = [];
+  private readonly back = createBackButtonRegistry();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -147,17 +148,11 @@ export class MemoryDevice implements DevicePort {
     this.orientation = orientation;
   }
   onBackButton(priority: number, handler: () => void): () => void {
-    const entry = { priority, handler };
-    this.back.push(entry);
-    return () => {
-      const i = this.back.indexOf(entry);
-      if (i >= 0) this.back.splice(i, 1);
-    };
+    return this.back.register(priority, handler);
   }
   /** Simulates a press of the device back button. */
   pressBack(): void {
-    const top = [...this.back].sort((a, b) => b.priority - a.priority)[0];
-    top?.handler();
+    this.back.press();
   }
   historyChanged(): void {}
   exit(): void {

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/vue';
 import DOMPurify from 'dompurify';
+import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
 import {
   HttpError,
@@ -77,7 +78,7 @@ const BACK_STATE = { korvelBack: true };
  * history entry is kept, and every Back press is caught and handed to the app.
  */
 class WebDevice implements DevicePort {
-  private readonly back: { priority: number; handler: () => void }[] = [];
+  private readonly back = createBackButtonRegistry();
   private readonly readyPromise: Promise<void>;
 
   constructor(private readonly onExit: () => void) {
@@ -106,8 +107,7 @@ class WebDevice implements DevicePort {
       await menu.close();
       return;
     }
-    const top = [...this.back].sort((a, b) => b.priority - a.priority)[0];
-    top?.handler();
+    this.back.press();
   }
 
   ready(): Promise<void> {
@@ -135,12 +135,7 @@ class WebDevice implements DevicePort {
     // Browsers lock orientation only in full screen; the layout follows the chosen mode instead.
   }
   onBackButton(priority: number, handler: () => void): () => void {
-    const entry = { priority, handler };
-    this.back.push(entry);
-    return () => {
-      const i = this.back.indexOf(entry);
-      if (i >= 0) this.back.splice(i, 1);
-    };
+    return this.back.register(priority, handler);
   }
   historyChanged(): void {}
   exit(): void {
