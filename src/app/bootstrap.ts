@@ -67,6 +67,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     imageCache: createImageCache(platform.images, platform.timers),
     // The update check arrives with the content-server work; until then start-up goes straight on.
     runUpdateCheck: async () => true,
+    RestartApp: () => platform.device.restart(),
   };
 
   platform.device.setUpKeyboard?.();

@@ -16,6 +16,8 @@ export interface AppContext {
   imageCache: ImageCache;
   /** The start-up update check; true when the resources still have to be loaded from disk. */
   runUpdateCheck: () => Promise<boolean>;
+  /** Discards every in-memory state and starts again from launch (callers store what the next run needs first). */
+  RestartApp: () => void;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app');
