@@ -5,13 +5,16 @@ import { appConfig } from '../services/config';
 import { DataService, type ContentStylePort } from '../services/data';
 import { DataFiles } from '../services/dataFiles';
 import { createImageCache } from '../services/imageCache';
+import { LocalFileFilter } from '../services/localFile';
 import { createServerApi } from '../services/serverApi';
 import { resetSettingsRoot } from '../services/settings';
 import { StateManager } from '../services/stateManager';
 import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './context';
 import { createRouteHost } from './routeHost';
+import { createRootOperations } from './rootOperations';
 import { routeTable } from './routes';
+import { installLocalFile } from '../widgets/localFile';
 
 export const LS_IS_TABLET_UI = 'IS_TABLET_UI';
 
@@ -58,6 +61,8 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     contentStyle: createContentStyle(document),
   });
   const stateManager = new StateManager(routeHost, platform.dialogs, platform.device);
+  const localFiles = new LocalFileFilter(dataFiles, platform.files);
+  installLocalFile(localFiles);
   const context: AppContext = {
     platform,
     TABLET,
@@ -65,6 +70,8 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     stateManager,
     routeHost,
     imageCache: createImageCache(platform.images, platform.timers),
+    localFiles,
+    root: createRootOperations(platform, stateManager, dataFiles),
     // The update check arrives with the content-server work; until then start-up goes straight on.
     runUpdateCheck: async () => true,
     RestartApp: () => platform.device.restart(),

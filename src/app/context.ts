@@ -2,8 +2,10 @@ import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } f
 import type { Platform } from '../platform/ports';
 import type { DataService } from '../services/data';
 import type { ImageCache } from '../services/imageCache';
+import type { LocalFileFilter } from '../services/localFile';
 import { settingsRoot, type SettingsMap } from '../services/settings';
 import type { StateManager } from '../services/stateManager';
+import type { RootOperations } from './rootOperations';
 import type { RouteHost } from './routeHost';
 
 /** The long-lived services of one run, handed to every screen. */
@@ -14,6 +16,8 @@ export interface AppContext {
   stateManager: StateManager;
   routeHost: RouteHost;
   imageCache: ImageCache;
+  localFiles: LocalFileFilter;
+  root: RootOperations;
   /** The start-up update check; true when the resources still have to be loaded from disk. */
   runUpdateCheck: () => Promise<boolean>;
   /** Discards every in-memory state and starts again from launch (callers store what the next run needs first). */

@@ -1,5 +1,6 @@
 import type { FileStorePort } from '../platform/ports';
 import { createFileSystem, type FileSystem } from './fileSystem';
+import { GetFilename } from './mediaName';
 
 export const MEDIAS_FOLDER_NAME = 'medias';
 export const TEMPORARY_FOLDER_NAME = 'temp';
@@ -27,6 +28,8 @@ export class DataFiles {
   DownloadedFiles: string[] = [];
   EMBEDDED_RESOURCES_UPDATE_DATE: string | undefined;
   private init: Promise<void> | undefined;
+  /** Address → local location (or none); filled on first use, never cleared during a run. */
+  private readonly pathMemo = new Map<string, string | undefined>();
 
   constructor(
     private readonly files: FileStorePort,
@@ -101,5 +104,43 @@ export class DataFiles {
   async readFile$(location: string, asDataUrl = false): Promise<string> {
     const file = await this.files.resolve(location);
     return asDataUrl ? this.files.readDataUrl(file) : this.files.readText(file);
+  }
+
+  GetFilename(address: string | null | undefined): string {
+    return GetFilename(address);
+  }
+
+  /** The local file of an image address: the downloaded copy wins over the packaged one. */
+  GetPathByUrl(address: string | null | undefined): string | undefined {
+    if (!address) return undefined;
+    if (this.pathMemo.has(address)) return this.pathMemo.get(address);
+    const name = GetFilename(address);
+    let path: string | undefined;
+    if (this.PackagedFiles.includes(name)) path = this.GetInPackagePath(name);
+    if (this.DownloadedFiles.includes(name)) path = this.GetInMediasPath(name);
+    this.pathMemo.set(address, path);
+    return path;
+  }
+
+  GetInTempPathByUrl(address: string): string {
+    return this.GetInTempPath(GetFilename(address));
+  }
+
+  /** The addresses, in order, that have no local file yet. */
+  FilterNonExistsUrls(addresses: string[]): string[] {
+    return addresses.filter((address) => {
+      const name = GetFilename(address);
+      return !this.PackagedFiles.includes(name) && !this.DownloadedFiles.includes(name);
+    });
+  }
+
+  /** Moves what an update downloaded into the data media folder; never fails. */
+  async MoveTempToMedia(): Promise<void> {
+    try {
+      await this.fileSystem.moveFilesFromTo(this.GetInTempPath(), this.GetInMediasPath());
+    } catch (error) {
+      console.error('Downloaded files not moved', error);
+    }
+    await this.RefreshDownloadedFiles();
   }
 }

@@ -1,0 +1,314 @@
+// The product catalogue: ProductTypes, ProductCultures and Products, with their pictures.
+
+import { uploadAddress } from '../lib/addresses.ts';
+import { pick, seedOf } from '../lib/rand.ts';
+import { slug } from '../lib/slug.ts';
+import { cropIcon, productMini, productPack, schemePicture } from '../images/content.ts';
+import type { PictureSet } from '../images/pictures.ts';
+import type { ProductSource, RegulationRow } from '../sources/catalogue.ts';
+import { productCultures, type ProductCultureSource } from '../sources/productCultures.ts';
+import { productTypes, type ProductTypeSource } from '../sources/productTypes.ts';
+import { substances } from '../sources/substances.ts';
+import { byName, capitalise, finishItems, lowerFirst } from './text.ts';
+
+export interface ProductTypeRecord {
+  id: string;
+  name: string;
+  color: string;
+  sort: string;
+}
+
+export interface DefScheme {
+  id?: string;
+  name?: string;
+  images: string[] | null;
+}
+
+export interface ProductCultureRecord {
+  id: string;
+  name: string;
+  picture: string;
+  defscheme: DefScheme;
+  sort: string;
+}
+
+export interface ProductRecord {
+  id: string;
+  name: string;
+  description: string;
+  type: number;
+  culture: string[];
+  slogan: string;
+  active_substance: string;
+  general: string;
+  reglament: string;
+  picture: string;
+  picture_mini: string;
+  dopinfo?: string;
+  toxic?: string;
+  sort: string;
+}
+
+const CEREALS = ['wheat-winter', 'wheat-spring', 'barley', 'rye', 'triticale', 'oats'];
+
+export function typeOf(p: ProductSource): ProductTypeSource | undefined {
+  return typeof p.type === 'number' ? undefined : productTypes.find((t) => t.key === p.type);
+}
+
+function cropByKey(key: string): ProductCultureSource {
+  const crop = productCultures.find((c) => c.key === key);
+  if (!crop) throw new Error(`unknown catalogue crop "${key}"`);
+  return crop;
+}
+
+/** The crop ids a product is listed under: its regulations' crops, with the cereal group first. */
+export function productCultureIds(p: ProductSource): string[] {
+  if (p.culture) return [...p.culture];
+  const keys = [...new Set(p.rows.flatMap((r) => r.crops))];
+  if (keys.filter((k) => CEREALS.includes(k)).length >= 2 && !keys.includes('cereals')) keys.unshift('cereals');
+  return keys.map((k) => cropByKey(k).id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTML of the product fields
+
+function activeSubstanceHtml(p: ProductSource): string {
+  if (p.substances.length === 0) return `<p>${p.composition ?? ''}</p>`;
+  return '<p>' + p.substances.map(([key, amount]) => `${substance(key).name}, ${amount}`).join('<br>') + '</p>';
+}
+
+function substance(key: string) {
+  const s = substances[key];
+  if (!s) throw new Error(`unknown active substance "${key}"`);
+  return s;
+}
+
+const VERB = /^[А-ЯЁ][а-яё]*(ет|ит|ёт|ут|ют|ат|ят)$/;
+
+function substanceSentence(key: string): string {
+  const s = substance(key);
+  const first = s.action.split(/\s/)[0];
+  const link = VERB.test(first) ? ' ' : ' — ';
+  return `<b>${capitalise(s.name)}</b> (${s.group})${link}${lowerFirst(s.action)}`;
+}
+
+function actionHtml(p: ProductSource): string {
+  if (p.action) return `<p>${p.action}</p>`;
+  const keys = p.substances.map(([k]) => k);
+  if (keys.length === 1) return `<p>${substanceSentence(keys[0])}</p>`;
+  const groups = new Set(keys.map((k) => substance(k).group));
+  const closing =
+    groups.size > 1
+      ? pick(
+          [
+            'Сочетание веществ с разным механизмом действия снижает риск появления устойчивых форм.',
+            'Разные точки приложения действия взаимно дополняют друг друга и сдерживают развитие резистентности.',
+            'Комбинация веществ из разных химических классов — надёжная антирезистентная стратегия.',
+          ],
+          p.id,
+        )
+      : 'Вещества одного класса дополняют друг друга по спектру и скорости действия.';
+  const style = seedOf(p.id + 'action') % 2;
+  const parts = keys.map(substanceSentence);
+  return style === 0 ? parts.map((s) => `<p>${s}</p>`).join('') + `<p>${closing}</p>` : `<ul>${parts.map((s) => `<li>${s}</li>`).join('')}</ul><p>${closing}</p>`;
+}
+
+function spectrumHtml(p: ProductSource): string {
+  if (p.spectrum) return `<p>${p.spectrum}</p>`;
+  const names: string[] = [];
+  for (const row of p.rows) for (const part of row.targetText.split(/;\s*/)) if (part && !names.includes(part)) names.push(part);
+  return `<p>${capitalise(names.map(lowerFirst).join('; '))}.</p>`;
+}
+
+const COMPATIBILITY: Record<string, string[]> = {
+  herbicide: [
+    'Совместим в баковых смесях с большинством гербицидов, инсектицидов и фунгицидов, разрешённых на той же культуре. В каждом случае смешивания проверяйте совместимость в небольшом объёме.',
+    'Допускаются баковые смеси с граминицидами и жидкими азотными удобрениями при раздельном растворении компонентов. Не смешивать с препаратами, имеющими сильнощелочную реакцию.',
+    'Хорошо сочетается с другими гербицидами для расширения спектра. Перед приготовлением смеси проверьте физическую совместимость и избегайте обработок культуры в стрессовом состоянии.',
+  ],
+  fungicide: [
+    'Совместим с большинством инсектицидов, гербицидов и регуляторов роста. Перед применением баковой смеси проверяйте совместимость компонентов.',
+    'Может применяться в баковых смесях с инсектицидами и листовыми подкормками микроэлементами. Не рекомендуется смешивать с препаратами сильнокислой или сильнощелочной реакции.',
+    'Сочетается с регуляторами роста и инсектицидами в одной обработке, что экономит проход техники. Совместимость с удобрениями проверяйте в небольшой ёмкости.',
+  ],
+  insecticide: [
+    'Совместим с большинством фунгицидов и гербицидов. Не смешивать с препаратами щелочной реакции и с препаратами на основе меди.',
+    'Допускаются баковые смеси с фунгицидами и регуляторами роста. В каждом случае проверяйте совместимость компонентов.',
+    'Хорошо работает в смеси с фунгицидами. Для защиты опылителей смеси с азольными фунгицидами применяйте вечером, после окончания лёта пчёл.',
+  ],
+  seed: [
+    'Совместим с другими протравителями, инсектицидными протравителями и стимуляторами роста. Пленкообразователь добавлять по рекомендации производителя оборудования.',
+    'Допускается совместное применение с инсектицидными протравителями и микроудобрениями для обработки семян. Готовую суспензию использовать в день приготовления.',
+  ],
+  regulator: [
+    'Совместим с большинством фунгицидов и гербицидов на зерновых. Не смешивать с жидкими азотными удобрениями при высокой температуре воздуха.',
+    'Применяется в баковых смесях с фунгицидами и микроудобрениями. Перед смешиванием проверьте совместимость в небольшом объёме.',
+  ],
+  desiccant: [
+    'Применяется самостоятельно; при необходимости — с адъювантом для усиления проникновения. Не смешивать с анионными поверхностно-активными веществами.',
+    'Обычно применяется без баковых партнёров. Добавление прилипателя по рекомендации специалиста Korvel ускоряет подсыхание при прохладной погоде.',
+  ],
+  adjuvant: [
+    'Совместим с пестицидами и удобрениями, рекомендованными для применения в баковых смесях. Вносится в бак последним.',
+    'Добавляется в рабочий раствор после полного растворения всех препаратов смеси. Не применяется отдельно от пестицидов.',
+  ],
+};
+
+function compatibilityHtml(p: ProductSource): string {
+  const t = typeOf(p);
+  if (p.compatibility) return `<p>${p.compatibility}</p>`;
+  return `<p>${pick(COMPATIBILITY[t?.key ?? 'adjuvant'], p.id + 'compat')}</p>`;
+}
+
+function generalHtml(p: ProductSource): string {
+  let html = `<h4>Преимущества</h4><ul>${finishItems(p.advantages)
+    .map((a) => `<li>${a}</li>`)
+    .join('')}</ul>`;
+  if (p.substances.length || p.action) html += `<h4>Механизм действия</h4>${actionHtml(p)}`;
+  const t = typeOf(p);
+  if (t?.key !== 'regulator' && t?.key !== 'adjuvant' && t?.key !== 'desiccant' && typeof p.type !== 'number') html += `<h4>Спектр действия</h4>${spectrumHtml(p)}`;
+  else if (p.spectrum) html += `<h4>Назначение</h4><p>${p.spectrum}</p>`;
+  for (const [title, body] of p.sections ?? []) html += `<h4>${title}</h4>${body.startsWith('<') ? body : `<p>${body}</p>`}`;
+  html += `<h4>Совместимость</h4>${compatibilityHtml(p)}`;
+  return html;
+}
+
+function cropText(row: RegulationRow): string {
+  if (row.cropText) return row.cropText;
+  return row.crops.map((k, i) => (i ? lowerFirst(cropByKey(k).name.trim()) : cropByKey(k).name.trim())).join(', ');
+}
+
+function reglamentHtml(p: ProductSource): string {
+  const wide = seedOf(p.id + 'reg') % 3;
+  const head = [
+    'Культура',
+    p.targetHeader ?? 'Вредный объект',
+    wide === 2 ? `Норма применения, ${p.unit}` : `Норма, ${p.unit}`,
+    'Способ и время обработки',
+    wide === 1 ? 'Срок ожидания, дней (кратность)' : 'Срок ожидания (кратность)',
+  ];
+  let rows = `<tr>${head.map((h) => `<td><b>${h}</b></td>`).join('')}</tr>`;
+  const cells = p.rows.map(cropText);
+  for (let i = 0; i < p.rows.length; i++) {
+    const row = p.rows[i];
+    let cropCell = '';
+    if (i === 0 || cells[i] !== cells[i - 1]) {
+      let span = 1;
+      while (i + span < p.rows.length && cells[i + span] === cells[i]) span++;
+      cropCell = span > 1 ? `<td rowspan="${span}">${cells[i]}</td>` : `<td>${cells[i]}</td>`;
+    }
+    const rate = row.rate.includes('–') && seedOf(p.id) % 4 === 0 ? `<nobr>${row.rate}</nobr>` : row.rate;
+    rows += `<tr>${cropCell}<td>${row.targetText}</td><td>${rate}</td><td>${row.method}</td><td>${row.wait}</td></tr>`;
+  }
+  const table = `<div direction="x"><table id="bordered" width="100%" cellspacing="0" cellpadding="4"><tbody>${rows}</tbody></table></div>`;
+  return table + (p.note ? `<p>${p.note}</p>` : '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+export interface Catalogue {
+  types: ProductTypeRecord[];
+  cultures: ProductCultureRecord[];
+  products: ProductRecord[];
+}
+
+function packVolume(p: ProductSource): string {
+  return p.pack.volume;
+}
+
+export function buildCatalogue(sources: ProductSource[], pictures: PictureSet, strict = true): Catalogue {
+  const ids = new Set<string>();
+  for (const p of sources) {
+    if (ids.has(p.id)) throw new Error(`two products with id ${p.id}`);
+    ids.add(p.id);
+  }
+  const types = [...productTypes]
+    .sort((a, b) => Number(a.sort) - Number(b.sort))
+    .map((t) => ({ id: t.id, name: t.name, color: t.color, sort: t.sort }));
+
+  const productById = (id: string) => {
+    const p = sources.find((s) => s.id === id);
+    if (!p) throw new Error(`scheme names product ${id}, which the catalogue lacks`);
+    return p;
+  };
+  const schemeReady = (c: ProductCultureSource) => !strict ? c.scheme?.pictures.every((s) => s.steps.every((st) => sources.some((p) => p.id === st.product))) : true;
+
+  const cultures = [...productCultures]
+    .sort((a, b) => Number(a.sort) - Number(b.sort))
+    .map((c): ProductCultureRecord => {
+      const picture = pictures.addContent(uploadAddress({ seed: 'crop' + c.id, file: `culture-${c.key}`, ext: '.png' }), () => cropIcon(c.glyph, 'crop' + c.id));
+      let defscheme: DefScheme = { images: null };
+      if (c.scheme && schemeReady(c)) {
+        const images = c.scheme.pictures.map((s) =>
+          pictures.addContent(uploadAddress({ seed: 'scheme' + s.file, file: s.file, ext: s.ext, form: 'plain' }), () =>
+            schemePicture(
+              {
+                title: s.title,
+                stages: s.stages,
+                steps: s.steps.map((step) => {
+                  const product = productById(step.product);
+                  return { from: step.from, to: step.to, label: product.name.trim(), color: typeOf(product)?.color ?? '#888888' };
+                }),
+              },
+              s.file,
+            ),
+          ),
+        );
+        defscheme = {};
+        if (c.scheme.id) defscheme.id = c.scheme.id;
+        if (c.scheme.name) defscheme.name = c.scheme.name;
+        defscheme.images = images;
+      }
+      return { id: c.id, name: c.name, picture, defscheme, sort: c.sort };
+    });
+
+  const products = [...sources].sort(byName).map((p): ProductRecord => {
+    const t = typeOf(p);
+    const typeId = typeof p.type === 'number' ? p.type : Number(t!.id);
+    const color = t?.color ?? '#8c8c8c';
+    const file = slug(p.name);
+    const where = { seed: 'product' + p.id, secure: p.picture?.secure, form: p.picture?.plain ? ('plain' as const) : ('iblock' as const) };
+    const pack = {
+      name: p.name,
+      typeName: t?.name ?? 'Микроудобрения',
+      color,
+      shape: p.pack.shape,
+      volume: packVolume(p),
+      substances: p.substances.map(([k, a]) => `${substance(k).name} ${a}`).join(' + ') || (p.composition ?? ''),
+    };
+    const picture = pictures.addContent(uploadAddress({ ...where, file, ext: p.picture?.ext ?? '.png' }), () => productPack(pack, p.id));
+    const mini = pictures.addContent(uploadAddress({ ...where, file: `${file}-mini`, ext: p.picture?.miniExt ?? p.picture?.ext ?? '.png' }), () => productMini(pack, p.id));
+    const record: ProductRecord = {
+      id: p.id,
+      name: p.name,
+      description: p.description,
+      type: typeId,
+      culture: productCultureIds(p),
+      slogan: p.slogan,
+      active_substance: activeSubstanceHtml(p),
+      general: generalHtml(p),
+      reglament: reglamentHtml(p),
+      picture,
+      picture_mini: mini,
+      ...(p.dopinfo !== undefined ? { dopinfo: p.dopinfo } : {}),
+      ...(p.toxic !== undefined ? { toxic: p.toxic } : {}),
+      sort: String(100 + (seedOf(p.id + 'sort') % 50) * 10),
+    };
+    return record;
+  });
+  return { types, cultures, products };
+}
+
+/** Atlas key → names of the products whose regulations are registered against that object. */
+export function productsByTarget(sources: ProductSource[]): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const p of [...sources].sort(byName)) {
+    for (const key of new Set(p.rows.flatMap((r) => r.targets))) {
+      const list = map.get(key) ?? [];
+      list.push(p.name.trim());
+      map.set(key, list);
+    }
+  }
+  return map;
+}

@@ -1,0 +1,65 @@
+import type { ChannelPort, Platform } from '../platform/ports';
+import type { RouteParams, StateManager } from '../services/stateManager';
+import type { DataFiles } from '../services/dataFiles';
+import { onceHandle } from '../services/onceHandle';
+import { openPhotoViewer } from '../widgets/photoViewer';
+
+export const GO_BACK_DELAY_MS = 100;
+const OVERLAY_BACK_PRIORITY = 200;
+
+/** Vertical distance from the top of `container` to the top of `element`, through positioned ancestors. */
+export function elementTop(element: HTMLElement, container: HTMLElement): number {
+  let top = 0;
+  let current: HTMLElement | null = element;
+  while (current && current !== container) {
+    top += current.offsetTop;
+    current = current.offsetParent as HTMLElement | null;
+  }
+  return top;
+}
+
+/** Named scroll areas, reached by name. */
+export const scrollAreas = new Map<string, HTMLElement>();
+
+/** Operations every screen can call without being handed them. */
+export function createRootOperations(platform: Platform, stateManager: StateManager, dataFiles: DataFiles) {
+  const { device, channel, timers } = platform;
+  return {
+    Goto(route: string, params?: RouteParams): Promise<void> {
+      return stateManager.Go(route, params);
+    },
+    GoBack(): Promise<void> {
+      device.closeKeyboard();
+      return new Promise((resolve) => timers.setTimeout(() => resolve(stateManager.GoBack()), GO_BACK_DELAY_MS));
+    },
+    /** Opens the address of an activated content link in the system browser. */
+    LinkExternalOpen(url: string | null | undefined): void {
+      if (url && /^https?:\/\//i.test(url)) device.openExternal(url);
+    },
+    /** Opens a picture full screen: its file is read as a data URL and shown in the viewer. */
+    async zoomImg(location: string | undefined): Promise<void> {
+      if (!location) return;
+      try {
+        const dataUrl = await dataFiles.readFile$(location, true);
+        await openPhotoViewer(dataUrl, (close) => device.onBackButton(OVERLAY_BACK_PRIORITY, close));
+      } catch (error) {
+        console.error('Picture not shown', error);
+      }
+    },
+    scrollToElement(container: HTMLElement, elementId: string, scrollHandle: string): void {
+      const element = container.querySelector<HTMLElement>(`[id="${CSS.escape(elementId)}"]`);
+      const scroller = container.querySelector<HTMLElement>(`[id="${CSS.escape(scrollHandle)}"]`);
+      const area = scrollAreas.get(scrollHandle) ?? scroller;
+      if (element && scroller && area) area.scrollTo({ left: 0, top: elementTop(element, scroller), behavior: 'smooth' });
+    },
+    expandAccordion(accordion: { id: string; expand(paneId: string): void }, paneId: string): Promise<void> {
+      const done = onceHandle(channel as ChannelPort, `${accordion.id}:onExpandAnimationEnd`, undefined, timers);
+      accordion.expand(paneId);
+      return done;
+    },
+    showSplash: () => device.showLaunchImage(),
+    hideSplash: () => device.hideLaunchImage(),
+  };
+}
+
+export type RootOperations = ReturnType<typeof createRootOperations>;

@@ -1,0 +1,73 @@
+import DOMPurify from 'dompurify';
+import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from '../services/resourcePrepare';
+
+// Content HTML comes from a server: only the elements and attributes the content uses survive,
+// no script, no event attribute, and links only to the schemes the app can hand to the system.
+const ALLOWED_TAGS = [
+  'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'sup', 'sub', 'small', 'nobr', 'br', 'hr',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'caption', 'colgroup', 'col',
+  'a', 'img', 'dontshow', 'blockquote',
+];
+const ALLOWED_ATTR = [
+  'align', 'style', 'width', 'height', 'cellspacing', 'cellpadding', 'border', 'id', 'class',
+  'rowspan', 'colspan', 'valign', 'href', 'url', 'alt', 'title', 'direction',
+  LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE, EXTERNAL_LINK_ATTRIBUTE,
+];
+export const ALLOWED_LINK = /^(?:https?:|mailto:|tel:|geo:|maps:)/i;
+
+export function sanitizeContent(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: ALLOWED_LINK,
+    ADD_TAGS: ['dontshow'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
+}
+
+export interface ContentHtmlActions {
+  /** The local location and the displayable reference of a content picture address. */
+  picture(address: string): { location?: string; reference?: string };
+  zoom(location: string): void;
+  openExternal(url: string): void;
+  openSystemLink(href: string): void;
+}
+
+/**
+ * Brings sanitised content to life: pictures show their local files and open full screen on
+ * tap; web links open in the system browser; mail, telephone and map links go to the system.
+ * Returns the addresses of pictures still resolving, so the caller can try again.
+ */
+export function hydrateContent(root: HTMLElement, actions: ContentHtmlActions): string[] {
+  const pending: string[] = [];
+  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${LOCAL_IMAGE_ATTRIBUTE}]`)) {
+    const address = img.getAttribute(LOCAL_IMAGE_ATTRIBUTE) ?? '';
+    const { location, reference } = actions.picture(address);
+    if (reference) {
+      if (img.getAttribute('src') !== reference) img.setAttribute('src', reference);
+    } else if (location) pending.push(address);
+    if (!img.dataset.live && img.hasAttribute(ZOOM_ATTRIBUTE)) {
+      img.dataset.live = '1';
+      img.addEventListener('click', () => {
+        const current = actions.picture(address).location;
+        if (current) actions.zoom(current);
+      });
+    }
+  }
+  for (const link of root.querySelectorAll<HTMLAnchorElement>('a')) {
+    if (link.dataset.live) continue;
+    link.dataset.live = '1';
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      const url = link.getAttribute('url');
+      if (link.hasAttribute(EXTERNAL_LINK_ATTRIBUTE) && url) actions.openExternal(url);
+      else {
+        const href = link.getAttribute('href');
+        if (href && ALLOWED_LINK.test(href)) actions.openSystemLink(href);
+      }
+    });
+  }
+  return pending;
+}
