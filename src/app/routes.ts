@@ -40,8 +40,15 @@ function child(
   return { name: `${parent}.${last}`, parent, params, page, logic, titleKey, component };
 }
 
-const phone = (last: string, titleKey: string, params: RouteParamDefinition[], folder = last, file = last) =>
-  child('inMenu', last, titleKey, params, `mobile/inMenu/${folder}/${file}`, `${last}Controller`);
+// Phone screens live in src/mobile/inMenu/<folder>/<File>Page.vue; a screen not built yet shows a plain page.
+const phonePages = import.meta.glob<{ default: Component }>('../mobile/inMenu/*/*Page.vue');
+const capital = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+
+function phone(last: string, titleKey: string, params: RouteParamDefinition[], folder = last, file = last): RouteDefinition {
+  const page = phonePages[`../mobile/inMenu/${folder}/${capital(file)}Page.vue`];
+  const component = page ? () => page().then((m) => m.default) : placeholder;
+  return child('inMenu', last, titleKey, params, `mobile/inMenu/${folder}/${file}`, `${last}Controller`, component);
+}
 
 export const phoneRoutes: RouteTable = [
   {
