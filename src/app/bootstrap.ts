@@ -59,6 +59,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     serverApi,
     config: () => appConfig,
     contentStyle: createContentStyle(document),
+    restart: () => platform.device.restart(),
   });
   const stateManager = new StateManager(routeHost, platform.dialogs, platform.device);
   const localFiles = new LocalFileFilter(dataFiles, platform.files);

@@ -12,6 +12,7 @@ export const EV_DATA_SERVICE_PROGRESS = 'EV_DATA_SERVICE_PROGRESS';
 export const LS_RESOURCE_UPDATE_DATE_PREFIX = 'LS_RESOURCE_UPDATE_DATE_PREFIX_';
 export const LS_CSS_IS_LOADED = 'LS_CSS_IS_LOADED';
 export const SERVER_CSS_FILE_NAME = 'server.css';
+export const LS_FORCE_UPDATE = 'LS_FORCE_UPDATE';
 
 export type ResourceName =
   | 'Settings'
@@ -57,6 +58,8 @@ export interface DataDeps {
   serverApi: ServerApi;
   config: () => AppConfig;
   contentStyle: ContentStylePort;
+  /** Starts the app again from launch; needed by the forced update. */
+  restart?: () => void;
 }
 
 /**
@@ -211,6 +214,12 @@ export class DataService {
     }
     (this as unknown as Record<string, unknown>)[row.name] = content;
     return content;
+  }
+
+  /** Marks that the next start must ask the content server for updates, then restarts. */
+  ForceUpdate(): void {
+    this.deps.kv.set(LS_FORCE_UPDATE, 'true');
+    this.deps.restart?.();
   }
 
   async ApplyServerCss(): Promise<void> {
