@@ -3,6 +3,7 @@ import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from '
 
 // Content HTML comes from a server: only the elements and attributes the content uses survive,
 // no script, no event attribute, and links only to the schemes the app can hand to the system.
+// Pictures keep no "src": the app shows content pictures from their local files only.
 const ALLOWED_TAGS = [
   'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'sup', 'sub', 'small', 'nobr', 'br', 'hr',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
@@ -15,12 +16,14 @@ const ALLOWED_ATTR = [
   LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE, EXTERNAL_LINK_ATTRIBUTE,
 ];
 export const ALLOWED_LINK = /^(?:https?:|mailto:|tel:|geo:|maps:)/i;
+// Attribute values: the schemes above, or no scheme at all (sizes, alignments, relative values).
+const ALLOWED_VALUE = /^(?:(?:https?|mailto|tel|geo|maps):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 export function sanitizeContent(html: string): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_LINK,
+    ALLOWED_URI_REGEXP: ALLOWED_VALUE,
     ADD_TAGS: ['dontshow'],
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
