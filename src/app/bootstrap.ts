@@ -4,11 +4,13 @@ import type { Platform } from '../platform/ports';
 import { appConfig } from '../services/config';
 import { DataService, type ContentStylePort } from '../services/data';
 import { DataFiles } from '../services/dataFiles';
+import { createFileTransfer, createHttp } from '../services/http';
 import { createImageCache } from '../services/imageCache';
 import { LocalFileFilter } from '../services/localFile';
 import { createServerApi } from '../services/serverApi';
 import { resetSettingsRoot } from '../services/settings';
 import { StateManager } from '../services/stateManager';
+import { createUpdateCheck } from '../splash/updateCheck';
 import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './context';
 import { createRouteHost } from './routeHost';
@@ -52,6 +54,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
   const routeHost = createRouteHost(routeTable(TABLET), platform.channel);
   const serverApi = createServerApi(() => appConfig);
   const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
+  const http = createHttp(platform.http, () => appConfig);
   const data = new DataService({
     dataFiles,
     kv: platform.kv,
@@ -60,6 +63,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     config: () => appConfig,
     contentStyle: createContentStyle(document),
     restart: () => platform.device.restart(),
+    transport: { http, fileTransfer: createFileTransfer(http, platform.files), timers: platform.timers },
   });
   const stateManager = new StateManager(routeHost, platform.dialogs, platform.device);
   const localFiles = new LocalFileFilter(dataFiles, platform.files);
@@ -73,8 +77,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     imageCache: createImageCache(platform.images, platform.timers),
     localFiles,
     root: createRootOperations(platform, stateManager, dataFiles),
-    // The update check arrives with the content-server work; until then start-up goes straight on.
-    runUpdateCheck: async () => true,
+    runUpdateCheck: createUpdateCheck(platform, data).RunUpdateCheck,
     RestartApp: () => platform.device.restart(),
   };
 

@@ -1,8 +1,9 @@
 import { toDate } from '../globals/string';
-import type { ChannelPort, KeyValuePort } from '../platform/ports';
+import type { ChannelPort, KeyValuePort, TimersPort } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { DataFiles } from './dataFiles';
-import { TransformResource } from './resourcePrepare';
+import { $allByChunk, $try, encodeWholeAddress, type FileTransfer, type Http } from './http';
+import { GrabImageUrls, TransformResource } from './resourcePrepare';
 import type { Endpoint, ServerApi } from './serverApi';
 import { PrepareSettings, settingsRoot, type SettingsResource } from './settings';
 
@@ -42,6 +43,19 @@ export interface ResourceDescriptor {
   images?: string[];
 }
 
+/** The content server's update information. */
+export interface UpdateInfo {
+  versions?: Record<string, string>;
+  general?: number | string;
+  media_size?: unknown;
+}
+
+/** Resources whose top level is an object; every other resource is an array. */
+const OBJECT_RESOURCES: readonly ResourceName[] = ['Settings', 'Countries', 'CalculatorNozzles'];
+
+/** The number of progress steps of an update besides its resources. */
+const UPDATE_FIXED_STEPS = 4;
+
 export interface DataProgressEvent {
   progress: number;
 }
@@ -60,6 +74,8 @@ export interface DataDeps {
   contentStyle: ContentStylePort;
   /** Starts the app again from launch; needed by the forced update. */
   restart?: () => void;
+  /** Requests and downloads, for updates from the content server. */
+  transport?: { http: Http; fileTransfer: FileTransfer; timers: TimersPort };
 }
 
 /**
@@ -68,6 +84,7 @@ export interface DataDeps {
  */
 export class DataService {
   registry: ResourceDescriptor[] = [];
+  UpdateInfo: UpdateInfo | undefined;
   progressDone = 0;
   progressTotal = 0;
   // Published content, one member per resource.
@@ -216,6 +233,155 @@ export class DataService {
     return content;
   }
 
+  private get transport(): NonNullable<DataDeps['transport']> {
+    if (!this.deps.transport) throw new Error('No transport for updates');
+    return this.deps.transport;
+  }
+
+  /**
+   * Asks the server for its version map and the size of what changed since the newest local
+   * resource; completes with that size, or with nothing when the information is already here.
+   */
+  async DownloadUpdateInfo$(options: { timeout?: number } = {}): Promise<number | undefined> {
+    if (this.UpdateInfo) return undefined;
+    try {
+      const { http, timers } = this.transport;
+      const api = this.deps.serverApi;
+      const latest = this.registry
+        .filter((row) => row.updateOnStartup && row.date !== undefined)
+        .reduce<ResourceDescriptor | undefined>((best, row) => (!best || isEarlier(best.date!, row.date) ? row : best), undefined)?.date;
+      const retries = options.timeout !== undefined ? 1 : 3;
+      const get = (url: string) => () => http.http$<UpdateInfo>(url, { responseType: 'json', timeout: options.timeout });
+      const [plain, sized] = await Promise.all([
+        $try(get(api.Update.Version.get(undefined, false)), timers, retries, 1000),
+        $try(get(api.Update.Version.get(latest, true)), timers, retries, 1000),
+      ]);
+      const info = requireObject(plain.data, 'update information') as UpdateInfo;
+      const size = requireObject(sized.data, 'update size') as UpdateInfo;
+      info.media_size = size.media_size;
+      info.general = size.general;
+      this.UpdateInfo = info;
+      return this.GetUpdateSize();
+    } catch (error) {
+      console.error('Update information not downloaded', error);
+      this.UpdateInfo = undefined;
+      throw error;
+    }
+  }
+
+  GetUpdateSize(): number {
+    if (!this.UpdateInfo) return 0;
+    const size = parseInt(String(this.UpdateInfo.general ?? 0), 10);
+    return Number.isFinite(size) ? size : 0;
+  }
+
+  NeedsUpdate(row: ResourceDescriptor): boolean {
+    const serverDate = row.updateInfoName ? this.UpdateInfo?.versions?.[row.updateInfoName] : undefined;
+    if (!serverDate) return false;
+    return row.date === undefined || isEarlier(row.date, serverDate);
+  }
+
+  /**
+   * Downloads the style sheet, every newer resource and its new pictures into the temporary
+   * folder, moves them into the data folder only when all have arrived, stores the new dates and
+   * loads every resource again. Fails with ERR_REFRESH, leaving stored content and keys as they were.
+   */
+  async Update$(): Promise<void> {
+    try {
+      this.progressDone = 0;
+      this.progressTotal = UPDATE_FIXED_STEPS + this.registry.length;
+      await this.deps.dataFiles.RecreateTemp$();
+      await this.DownloadServerCss();
+      this.ReportProgress(1, 0);
+      for (;;) {
+        const candidates = this.registry.filter((row) => row.updateOnStartup && this.NeedsUpdate(row));
+        if (!candidates.length) break;
+        await Promise.all(candidates.map((row) => this.ProcessResource(row)));
+      }
+      await this.FinishUpdate();
+      this.deps.kv.set(LS_CSS_IS_LOADED, 'true');
+      await this.LoadLocal$(false);
+      this.ReportProgress(1, 0);
+    } catch (error) {
+      console.error('Update failed', error);
+      throw ERR_REFRESH;
+    }
+  }
+
+  private download(source: string, target: string): Promise<string> {
+    const { fileTransfer } = this.transport;
+    return new Promise((resolve, reject) => fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, {}));
+  }
+
+  async DownloadServerCss(): Promise<void> {
+    const target = this.deps.dataFiles.GetInTempPath(SERVER_CSS_FILE_NAME);
+    await $try(() => this.download(this.deps.serverApi.Css, target), this.transport.timers, 3, 1000);
+  }
+
+  async ProcessResource(row: ResourceDescriptor): Promise<void> {
+    try {
+      const params = row.requestParams && row.requestParams.trim() !== '' ? `?${row.requestParams}` : '';
+      const address = `${row.url}${params}`;
+      const response = await $try(() => this.transport.http.http$(address, { responseType: 'json' }), this.transport.timers, 3, 1000);
+      const content = checkShape(row.name, response.data);
+      await this.SaveResourceToTemp(row, content);
+      const published = await this.PublishResource(row, content);
+      row.images = GrabImageUrls(published, this.deps.config().ContentSiteBase);
+      row.date = this.UpdateInfo?.versions?.[row.updateInfoName ?? ''];
+      this.ReportProgress(1, 0);
+    } catch (error) {
+      console.error(`Resource ${row.name} not updated`, error);
+      throw error;
+    }
+  }
+
+  async SaveResourceToTemp(row: ResourceDescriptor, content: unknown): Promise<void> {
+    const files = this.deps.dataFiles;
+    await files.fileSystem.writeTextToPath(files.GetInTempPath(), `${row.name}.json`, JSON.stringify(content));
+  }
+
+  async DownloadImages(addresses: string[]): Promise<void> {
+    const files = this.deps.dataFiles;
+    const wanted = files.FilterNonExistsUrls(
+      [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))].filter((address) =>
+        // Pictures are fetched from the web only; any other scheme is never requested.
+        /^https?:\/\//i.test(address),
+      ),
+    );
+    const tasks = wanted.map((address) => () =>
+      $try(
+        () =>
+          this.download(address, files.GetInTempPathByUrl(address)).catch((error: unknown) => {
+            console.error(`Picture not downloaded ${address}`, error);
+            throw error;
+          }),
+        this.transport.timers,
+        3,
+        1000,
+      ),
+    );
+    await $allByChunk(tasks, 10);
+  }
+
+  async FinishUpdate(): Promise<void> {
+    const files = this.deps.dataFiles;
+    await this.DownloadImages(this.registry.flatMap((row) => row.images ?? []));
+    this.ReportProgress(1, 0);
+    // Unlike a plain move, a failed move here fails the update before any date is stored,
+    // so the next start still reads the content it had.
+    try {
+      await files.fileSystem.moveFilesFromTo(files.GetInTempPath(), files.GetInMediasPath());
+    } finally {
+      await files.RefreshDownloadedFiles();
+    }
+    this.ReportProgress(1, 0);
+    for (const row of this.registry) {
+      if (row.date !== undefined && row.date !== files.EMBEDDED_RESOURCES_UPDATE_DATE) {
+        this.deps.kv.set(LS_RESOURCE_UPDATE_DATE_PREFIX + row.name, row.date);
+      }
+    }
+  }
+
   /** Marks that the next start must ask the content server for updates, then restarts. */
   ForceUpdate(): void {
     this.deps.kv.set(LS_FORCE_UPDATE, 'true');
@@ -232,6 +398,19 @@ export class DataService {
         : files.GetInPackagePath(SERVER_CSS_FILE_NAME);
     style.set(await files.readFile$(source));
   }
+}
+
+function requireObject(value: unknown, what: string): object {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`Unexpected ${what}`);
+  return value;
+}
+
+/** A downloaded resource must have the top level its format has, or it is not published. */
+function checkShape(name: ResourceName, content: unknown): unknown {
+  const isObject = OBJECT_RESOURCES.includes(name);
+  const ok = isObject ? typeof content === 'object' && content !== null && !Array.isArray(content) : Array.isArray(content);
+  if (!ok) throw new Error(`Unexpected content for ${name}`);
+  return content;
 }
 
 function isEmpty(value: unknown): boolean {

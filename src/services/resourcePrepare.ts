@@ -50,3 +50,18 @@ export function TransformResource(content: unknown, contentSiteBase: string): vo
     level = next;
   }
 }
+
+const ABSOLUTE_IMAGE = /https?:\/\/[^"']*?\.(?:png|jpe?g)/gi;
+const UNTOUCHED_IMAGE = /<img[^"]* src=\\"(.*?)\\"/gi;
+
+/**
+ * The picture addresses of a prepared resource: plain image fields and the addresses kept in
+ * rewritten tags, then the sources of image tags the rewriting left alone; absolute, each once.
+ */
+export function GrabImageUrls(content: unknown, contentSiteBase: string): string[] {
+  const text = JSON.stringify(content) ?? '';
+  const found = [...text.matchAll(ABSOLUTE_IMAGE)].map((m) => m[0]);
+  for (const match of text.matchAll(UNTOUCHED_IMAGE)) found.push(match[1]);
+  const unique = [...new Set(found.filter((address) => address !== ''))];
+  return unique.map((address) => absoluteImageAddress(address, contentSiteBase));
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore, MemoryHttp, ScriptedTimers, settle } from '../platform/memory';
+import type { HttpRequest } from '../platform/ports';
+import { $allByChunk, $try, createFileTransfer, createHttp, encodeWholeAddress } from './http';
+import { createServerApi } from './serverApi';
+
+const config = (user = 'Aladdin') => ({
+  Domain: 'https://content.korvel.example',
+  BasicUser: user,
+  BasicPassword: 'open sesame',
+  ContentSiteBase: 'http://www.korvel.example',
+});
+
+describe('content server addresses', () => {
+  it('build both version requests byte for byte', () => {
+    const api = createServerApi(() => config());
+    expect(api.Update.Version.get(undefined, false)).toBe(
+      'https://content.korvel.example/restler/update/version?calculateSize=false&newspaperLimit=0',
+    );
+    expect(api.Update.Version.get('2020-01-08 09:00:00', true)).toBe(
+      'https://content.korvel.example/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0',
+    );
+    expect(api.Css).toBe('https://content.korvel.example/css/mobile.css');
+    expect(api.Atlas.Weeds.get()).toBe('https://content.korvel.example/restler/atlas/weeds');
+    expect(api.Regionmap.Countries.updateInfoName).toBe('/regionmap/countries/version.json');
+  });
+});
+
+describe('http$', () => {
+  function send(user: string, url: string, headers?: Record<string, string>): HttpRequest {
+    const client = new MemoryHttp(async () => ({ status: 200, data: {}, headers: {} }));
+    void createHttp(client, () => config(user)).http$(url, { headers, timeout: 2000 });
+    return client.requests[0];
+  }
+
+  it('sends the Basic header of the settings, replacing the caller’s, with the time-out in seconds', () => {
+    const request = send('Aladdin', 'https://content.korvel.example/restler/product', { Authorization: 'Bearer x', Accept: 'a' });
+    expect(request.headers).toEqual({ Accept: 'a', Authorization: 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==' });
+    expect(request.timeoutSeconds).toBe(2);
+    expect(send('Aladdin', 'http://www.korvel.example/upload/a.png').headers?.Authorization).toBeDefined();
+  });
+
+  it.each([
+    ['a blank user', '  ', 'https://content.korvel.example/restler/product'],
+    ['an empty user', '', 'https://content.korvel.example/restler/product'],
+    ['a host that content names', 'Aladdin', 'https://pictures.other.example/a.png'],
+    ['a look-alike host', 'Aladdin', 'https://content.korvel.example.evil.example/a.png'],
+  ])('sends no credentials with %s', (_case, user, url) => {
+    expect(send(user, url).headers?.Authorization).toBeUndefined();
+  });
+});
+
+describe('downloads', () => {
+  it('percent-encodes a whole address: blanks, Cyrillic letters and "%" itself', () => {
+    expect(encodeWholeAddress("http://x.example/upload/3f2/поле 1%.jpg?a=1&b=(2)#top")).toBe(
+      "http://x.example/upload/3f2/%D0%BF%D0%BE%D0%BB%D0%B5%201%25.jpg?a=1&b=(2)#top",
+    );
+  });
+
+  it('writes the body into the target file, and reports a failed request as a failure', async () => {
+    const files = new MemoryFileStore();
+    files.put('files:/temp/old.png', 'longer old content');
+    const client = new MemoryHttp(async (req) => {
+      if (req.url.endsWith('missing.png')) throw new Error('HTTP 404');
+      return { status: 200, data: new Uint8Array([1, 2, 3]), headers: {} };
+    });
+    const transfer = createFileTransfer(createHttp(client, () => config()), files);
+    const done = await new Promise((resolve, reject) =>
+      transfer.download('http://www.korvel.example/a.png', 'files:/temp/old.png', resolve, reject, true, {}),
+    );
+    expect(done).toBe('files:/temp/old.png');
+    expect(files.textOf('files:/temp/old.png')).toBe('\u0001\u0002\u0003');
+    await expect(
+      new Promise((resolve, reject) => transfer.download('http://www.korvel.example/missing.png', 'files:/temp/m.png', resolve, reject)),
+    ).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('$try and $allByChunk', () => {
+  it('retries three times a second apart, and fails with the last error after four attempts', async () => {
+    const timers = new ScriptedTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let calls = 0;
+    const flaky = () => (++calls < 4 ? Promise.reject(new Error(`fail ${calls}`)) : Promise.resolve('ok'));
+    const result = $try(flaky, timers);
+    await timers.advance(2999);
+    expect(calls).toBe(3);
+    await timers.advance(1);
+    await expect(result).resolves.toBe('ok');
+
+    calls = 0;
+    const always = $try(() => Promise.reject(new Error(`fail ${++calls}`)), timers, 3, 1000);
+    const settled = always.catch((error: Error) => error.message);
+    await timers.advance(5000);
+    expect(await settled).toBe('fail 4');
+    expect(calls).toBe(4);
+    vi.restoreAllMocks();
+  });
+
+  it('runs 25 tasks as 10, 10 and 5, each chunk after the previous, equal results once', async () => {
+    const running: number[] = [];
+    let inFlight = 0;
+    const starts: number[] = [];
+    const tasks = Array.from({ length: 25 }, (_, i) => async () => {
+      starts.push(i);
+      inFlight++;
+      running.push(inFlight);
+      await settle(2);
+      inFlight--;
+      return i % 3;
+    });
+    expect(await $allByChunk(tasks)).toEqual([0, 1, 2]);
+    expect(Math.max(...running)).toBe(10);
+    expect(starts).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
+  it('fails at the first failure and never starts the later chunks', async () => {
+    let started = 0;
+    const tasks = Array.from({ length: 25 }, (_, i) => async () => {
+      started++;
+      if (i === 3) throw new Error('bad picture');
+      return i;
+    });
+    await expect($allByChunk(tasks, 10)).rejects.toThrow('bad picture');
+    expect(started).toBe(10);
+  });
+});

@@ -1,0 +1,123 @@
+import { base64encode } from '../globals/base64';
+import { IsNullOrWhitespace } from '../globals/string';
+import type { FileStorePort, HttpPort, HttpResponse, HttpResponseType, TimersPort } from '../platform/ports';
+import type { AppConfig } from './config';
+
+export interface HttpOptions {
+  method?: string;
+  responseType?: HttpResponseType;
+  headers?: Record<string, string>;
+  /** Milliseconds; the client's default applies when absent. */
+  timeout?: number;
+}
+
+/** Origin of an address ("scheme://host:port"), or undefined for one that is not absolute. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The authenticated request every content-server and picture request goes through. The Basic
+ * credentials go only to the content server and the maker's site, never to another host that
+ * content names.
+ */
+export function createHttp(client: HttpPort, config: () => AppConfig) {
+  function trusted(address: string): boolean {
+    const origin = originOf(address);
+    if (!origin) return false;
+    const { Domain, ContentSiteBase } = config();
+    return [Domain, ContentSiteBase].some((base) => base && originOf(base) === origin);
+  }
+
+  async function http$<T = unknown>(address: string, options: HttpOptions = {}): Promise<HttpResponse<T>> {
+    const { BasicUser, BasicPassword } = config();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (name.toLowerCase() !== 'authorization') headers[name] = value;
+      else if (IsNullOrWhitespace(BasicUser)) headers[name] = value;
+    }
+    if (!IsNullOrWhitespace(BasicUser) && trusted(address)) {
+      headers.Authorization = `Basic ${base64encode(`${BasicUser}:${BasicPassword}`)}`;
+    }
+    return client.request<T>({
+      url: address,
+      method: options.method ?? 'GET',
+      headers,
+      responseType: options.responseType ?? 'json',
+      timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
+    });
+  }
+
+  return { http$, trusted };
+}
+
+export type Http = ReturnType<typeof createHttp>;
+
+// Characters a whole address keeps when it is percent-encoded for a download.
+const KEPT = /[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]/;
+
+/** Percent-encodes a whole address: everything else becomes "%XX" per UTF-8 byte ("%" included). */
+export function encodeWholeAddress(address: string): string {
+  let out = '';
+  for (const char of address) {
+    if (KEPT.test(char)) out += char;
+    else for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** Downloads an address into a file (the folder and name split at the target's last "/"). */
+export function createFileTransfer(http: Http, files: FileStorePort) {
+  return {
+    download(
+      source: string,
+      target: string,
+      success: (location: string) => void,
+      failure: (error: unknown) => void,
+      // Accepted for callers that pass it; certificates are always checked.
+      _trustAllHosts?: boolean,
+      options: { headers?: Record<string, string> } = {},
+    ): void {
+      void (async () => {
+        const response = await http.http$<Uint8Array>(source, { method: 'GET', responseType: 'blob', headers: options.headers });
+        const cut = target.lastIndexOf('/');
+        const dir = await files.resolve(target.slice(0, cut));
+        const file = await files.getFile(dir, target.slice(cut + 1), true);
+        const writer = await files.createWriter(file);
+        await writer.truncate(0);
+        await writer.write(response.data);
+        await writer.close();
+        return file.location;
+      })().then(success, failure);
+    },
+  };
+}
+
+export type FileTransfer = ReturnType<typeof createFileTransfer>;
+
+/** Runs a task, retrying after a failure `retries` more times, `delay` ms apart. */
+export async function $try<T>(task: () => Promise<T>, timers: TimersPort, retries = 3, delay = 1000): Promise<T> {
+  for (let left = retries; ; left--) {
+    try {
+      return await task();
+    } catch (error) {
+      console.warn('Attempt failed', error);
+      if (left <= 0) throw error;
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, delay));
+    }
+  }
+}
+
+/** Runs tasks `size` at a time; the first failure fails the run; equal results are kept once. */
+export async function $allByChunk<T>(tasks: (() => Promise<T>)[], size = 10): Promise<T[]> {
+  const results: T[] = [];
+  for (let start = 0; start < tasks.length; start += size) {
+    const chunk = await Promise.all(tasks.slice(start, start + size).map((task) => task()));
+    for (const result of chunk) if (!results.includes(result)) results.push(result);
+  }
+  return results;
+}

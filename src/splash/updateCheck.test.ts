@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedTimers, createMemoryPlatform, settle } from '../platform/memory';
+import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/data';
+import { PrepareSettings } from '../services/settings';
+import { LS_LAST_RUN_VERSION, LS_LAST_UPDATE_USER_REQUEST, createUpdateCheck, formatDateText, updateOfferText } from './updateCheck';
+
+const HOUR = 3600_000;
+const START = new Date(2026, 11, 23, 8, 0, 0).getTime();
+
+/** A data service that answers as scripted and records what it was asked. */
+function fakeData(options: { size?: number; info?: 'ok' | 'fail'; update?: 'ok' | 'fail' } = {}) {
+  const calls: string[] = [];
+  const data = {
+    DownloadUpdateInfo$: vi.fn(async (opts: { timeout?: number }) => {
+      calls.push(`info:${opts.timeout ?? 'none'}`);
+      if (options.info === 'fail') throw new Error('offline');
+      return options.size ?? 0;
+    }),
+    GetUpdateSize: () => (options.info === 'fail' ? 0 : (options.size ?? 0)),
+    Update$: vi.fn(async () => {
+      calls.push('update');
+      if (options.update === 'fail') throw ERR_REFRESH;
+    }),
+  };
+  return { data: data as unknown as DataService, calls };
+}
+
+function setUp(options: Parameters<typeof fakeData>[0] = {}, lastAnswerHoursAgo?: number) {
+  const platform = createMemoryPlatform();
+  platform.timers = new ScriptedTimers(START);
+  platform.kv.set(LS_LAST_RUN_VERSION, platform.device.version);
+  if (lastAnswerHoursAgo !== undefined) platform.kv.set(LS_LAST_UPDATE_USER_REQUEST, formatDateText(START - lastAnswerHoursAgo * HOUR));
+  const { data, calls } = fakeData(options);
+  const check = createUpdateCheck(platform, data);
+  return { platform, check, calls };
+}
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up update check', () => {
+  it.each([
+    [23, false],
+    [24, false],
+    [25, true],
+  ])('%s hours after the last answer the check is due: %s', async (hours, due) => {
+    const { check } = setUp({}, hours);
+    expect(await check.IsUpdateCheckDue()).toBe(due);
+  });
+
+  it('is never due on the first start of a version, and stores that start', async () => {
+    const { platform, check, calls } = setUp({ size: 5 });
+    platform.kv.remove(LS_LAST_RUN_VERSION);
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual([]);
+    expect(platform.kv.get(LS_LAST_RUN_VERSION)).toBe('1.0.0');
+    expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(formatDateText(START));
+  });
+
+  it('offers an update with its size; "Позже" stores the answer and loads from disk', async () => {
+    const { platform, check, calls } = setUp({ size: 1572864 }, 25);
+    platform.dialogs.answers.push(false);
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual(['info:2000']);
+    expect(platform.dialogs.shown[0]).toMatchObject({
+      title: 'Доступно обновление',
+      html: 'Скачать 2МБ данных?',
+      okText: 'Да',
+      cancelText: 'Позже',
+    });
+    expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(formatDateText(START));
+  });
+
+  it('runs the update on "Да"; the resources are then not loaded again', async () => {
+    const { platform, check, calls } = setUp({ size: 400000 }, 25);
+    platform.dialogs.answers.push(true);
+    expect(await check.RunUpdateCheck()).toBe(false);
+    expect(calls).toEqual(['info:2000', 'update']);
+    expect(platform.dialogs.shown[0].html).toBe('Скачать меньше 1МБ данных?');
+  });
+
+  it('shows nothing and stores nothing when the server reports no change or cannot be reached', async () => {
+    for (const options of [{ size: 0 }, { info: 'fail' as const }]) {
+      const { platform, check } = setUp(options, 25);
+      const before = platform.kv.get(LS_LAST_UPDATE_USER_REQUEST);
+      expect(await check.RunUpdateCheck()).toBe(true);
+      expect(platform.dialogs.shown).toEqual([]);
+      expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(before);
+    }
+  });
+
+  it('when forced, checks without the short time-out whatever the schedule, and removes the flag', async () => {
+    const { platform, check, calls } = setUp({ size: 0 }, 1);
+    platform.kv.set(LS_FORCE_UPDATE, 'true');
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual(['info:none']);
+    expect(platform.kv.get(LS_FORCE_UPDATE)).toBeNull();
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual(['info:none']);
+  });
+
+  it('after a failed update offers to continue with the local content, or exits', async () => {
+    const goOn = setUp({ size: 3 * 1024 * 1024, update: 'fail' }, 25);
+    goOn.platform.dialogs.answers.push(true, true);
+    const stored = goOn.platform.kv.get(LS_LAST_UPDATE_USER_REQUEST);
+    expect(await goOn.check.RunUpdateCheck()).toBe(true);
+    expect(goOn.platform.dialogs.shown[1]).toMatchObject({ title: 'Ошибка обновления данных', okText: 'Продолжить', cancelText: 'Выйти' });
+    expect(goOn.platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(stored);
+
+    const leave = setUp({ size: 3 * 1024 * 1024, update: 'fail' }, 25);
+    leave.platform.dialogs.answers.push(true, false);
+    let finished = false;
+    void leave.check.RunUpdateCheck().then(() => (finished = true));
+    await settle();
+    expect(leave.platform.device.exited).toBe(1);
+    expect(finished).toBe(false);
+  });
+
+  it.each([
+    [400000, 'Скачать меньше 1МБ данных?'],
+    [524288, 'Скачать 1МБ данных?'],
+    [1572864, 'Скачать 2МБ данных?'],
+    [3 * 1024 * 1024, 'Скачать 3МБ данных?'],
+  ])('%s bytes are offered as "%s"', (size, offer) => {
+    const map = PrepareSettings();
+    expect(updateOfferText(size, (key) => map[key])).toBe(offer);
+  });
+});
