@@ -37,9 +37,8 @@ export interface Edition {
 /** Generates the edition in memory; pictures are only collected, not drawn. */
 export async function generateEdition(): Promise<Edition> {
   const atlas = await loadAtlasSources();
-  const strict = atlas.missing.length === 0;
   const contentImages = new PictureSet();
-  const catalogue = buildCatalogue(productSources, contentImages, false);
+  const catalogue = buildCatalogue(productSources, contentImages);
   const productsFor = productsByTarget(productSources);
 
   const offices = regions.map((r) => ({ lon: r.lon, lat: r.lat, label: r.town, central: r.central }));
@@ -60,7 +59,7 @@ export async function generateEdition(): Promise<Edition> {
     Weeds: buildHarmfuls('weed', atlas.weeds, productsFor, contentImages),
     Countries: buildCountries(),
     Regions: buildRegions(),
-    CalculatorMixes: buildMixes(productSources, strict && false),
+    CalculatorMixes: buildMixes(productSources),
     CalculatorNozzles: buildNozzles(),
   };
   const interfaceImages = new PictureSet();

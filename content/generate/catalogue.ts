@@ -217,7 +217,7 @@ function packVolume(p: ProductSource): string {
   return p.pack.volume;
 }
 
-export function buildCatalogue(sources: ProductSource[], pictures: PictureSet, strict = true): Catalogue {
+export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): Catalogue {
   const ids = new Set<string>();
   for (const p of sources) {
     if (ids.has(p.id)) throw new Error(`two products with id ${p.id}`);
@@ -232,14 +232,13 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet, s
     if (!p) throw new Error(`scheme names product ${id}, which the catalogue lacks`);
     return p;
   };
-  const schemeReady = (c: ProductCultureSource) => !strict ? c.scheme?.pictures.every((s) => s.steps.every((st) => sources.some((p) => p.id === st.product))) : true;
 
   const cultures = [...productCultures]
     .sort((a, b) => Number(a.sort) - Number(b.sort))
     .map((c): ProductCultureRecord => {
       const picture = pictures.addContent(uploadAddress({ seed: 'crop' + c.id, file: `culture-${c.key}`, ext: '.png' }), () => cropIcon(c.glyph, 'crop' + c.id));
       let defscheme: DefScheme = { images: null };
-      if (c.scheme && schemeReady(c)) {
+      if (c.scheme) {
         const images = c.scheme.pictures.map((s) =>
           pictures.addContent(uploadAddress({ seed: 'scheme' + s.file, file: s.file, ext: s.ext, form: 'plain' }), () =>
             schemePicture(

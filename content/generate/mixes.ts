@@ -20,7 +20,7 @@ export interface MixGroup {
   subgroups: MixSubgroup[];
 }
 
-export function buildMixes(products: ProductSource[], strict = true): MixGroup[] {
+export function buildMixes(products: ProductSource[]): MixGroup[] {
   return mixGroups.map((g) => ({
     name: g.name,
     description: g.description,
@@ -35,10 +35,7 @@ export function buildMixes(products: ProductSource[], strict = true): MixGroup[]
             continue;
           }
           const p = products.find((x) => x.id === item);
-          if (!p) {
-            if (strict) throw new Error(`mix group "${g.name}" names product ${item}, which the catalogue lacks`);
-            continue;
-          }
+          if (!p) throw new Error(`mix group "${g.name}" names product ${item}, which the catalogue lacks`);
           const name = p.name.trim();
           if (!name.endsWith(', ' + sg.code) && !sg.anyCode) throw new Error(`${name} stands under the formulation ${sg.code}`);
           drugs.push(name);

@@ -4,7 +4,7 @@
 
 import { rng, seedOf } from '../lib/rand.ts';
 import type { Picture } from './pictures.ts';
-import { esc, hsl, leafPath, round, shade, svgDoc, text, wrap, FONT } from './svg.ts';
+import { hsl, leafPath, round, shade, svgDoc, text, wrap } from './svg.ts';
 
 type Rand = () => number;
 
@@ -636,4 +636,3 @@ export function countryMap(title: string, offices: MapOffice[]): Picture {
   return { width: w, height: h, svg: svgDoc(w, h, body) };
 }
 
-export { esc, FONT };

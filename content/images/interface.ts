@@ -83,7 +83,7 @@ const DROP_CLASSES: [string, string, string, string, string][] = [
 ];
 
 function dropsTable(): Picture {
-  const w = 1400;
+  const w = 1560;
   const rowH = 104;
   const top = 170;
   const h = top + DROP_CLASSES.length * rowH + 90;
@@ -91,7 +91,7 @@ function dropsTable(): Picture {
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
     text('Классификация размеров капель', 50, 66, { size: 44, fill: BRAND_DARK, weight: 'bold' }) +
     text('по медианному объёмному диаметру капли (VMD), мкм', 50, 110, { size: 28, fill: '#555' });
-  const cols = [50, 330, 450, 700, 900];
+  const cols = [50, 390, 510, 650, 840];
   const heads = ['Категория', 'Код', 'Капля', 'VMD, мкм', 'Назначение'];
   heads.forEach((head, i) => (body += text(head, cols[i], top - 16, { size: 26, fill: '#333', weight: 'bold' })));
   DROP_CLASSES.forEach(([name, code, color, vmd, use], i) => {

@@ -23,6 +23,8 @@ export const nozzleSpacing = 0.5;
 // Order in the file is the calculator's order for rows of equal criterion.
 export const nozzleSizes: NozzleSizeSource[] = [
   { color: '#E36C0A', size: '01', flowAt3: 0.39, mesh: 100, fontColor: null },
+  { color: '#00B050', size: '015', flowAt3: 0.59, mesh: 100, fontColor: null },
+  { color: '#FFFF00', size: '02', flowAt3: 0.79, mesh: 50, fontColor: '#4B4646' },
   { color: '#0070C0', size: '03', flowAt3: 1.19, mesh: 50, fontColor: null },
   { color: '#FF0000', size: '04', flowAt3: 1.58, mesh: 50, fontColor: null },
   { color: '#984806', size: '05', flowAt3: 1.97, mesh: 50, fontColor: null },

@@ -1,0 +1,8 @@
+import type { ContentRecords } from '../../../services/records';
+import type { SettingsMap } from '../../../services/settings';
+import { ATLAS_FAMILIES, atlasCropListController } from '../atlas/atlasLists';
+
+/** Crops with pests. */
+export function verminCulturesController(records: ContentRecords, settings: SettingsMap) {
+  return atlasCropListController(ATLAS_FAMILIES.vermins, records, settings);
+}

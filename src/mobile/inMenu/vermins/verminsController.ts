@@ -1,0 +1,8 @@
+import type { ContentRecords } from '../../../services/records';
+import type { SettingsMap } from '../../../services/settings';
+import { ATLAS_FAMILIES, atlasObjectListController, type AtlasRouteParams } from '../atlas/atlasLists';
+
+/** Pests of one crop, with the crop's scheme pictures above them. */
+export function verminsController(records: ContentRecords, settings: SettingsMap, params: AtlasRouteParams) {
+  return atlasObjectListController(ATLAS_FAMILIES.vermins, records, settings, params);
+}

@@ -1,0 +1,8 @@
+import type { ContentRecords } from '../../../services/records';
+import type { SettingsMap } from '../../../services/settings';
+import { ATLAS_FAMILIES, atlasObjectListController, type AtlasRouteParams } from '../atlas/atlasLists';
+
+/** All weeds, in name order. */
+export function weedsController(records: ContentRecords, settings: SettingsMap, params: AtlasRouteParams) {
+  return atlasObjectListController(ATLAS_FAMILIES.weeds, records, settings, params);
+}

@@ -1,0 +1,228 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+interface Type {
+  id: string;
+  name: string;
+  color: string;
+}
+interface Culture {
+  id: string;
+  name: string;
+}
+interface Product {
+  id: string;
+  name: string;
+  type: number | string;
+  culture: (string | number)[];
+}
+interface Catalogue {
+  types: Type[];
+  cultures: Culture[];
+  products: Product[];
+}
+
+// The packaged resources the built app reads, so the expectations follow the edition.
+async function catalogue(request: APIRequestContext): Promise<Catalogue> {
+  const read = async <T>(name: string): Promise<T> => (await (await request.get(`/medias/${name}.json`)).json()) as T;
+  return { types: await read('ProductTypes'), cultures: await read('ProductCultures'), products: await read('Products') };
+}
+
+const same = (a: unknown, b: unknown) => String(a) === String(b);
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const title = (page: Page) => page.locator('.nav-bar__title');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.goto('/?ui=phone');
+  await expect(screen(page, 'menu')).toBeVisible({ timeout: 15_000 });
+}
+
+async function typeQuery(page: Page, text: string): Promise<void> {
+  await page.locator('.search-bar__placeholder').click();
+  await page.locator('.search-bar__input').fill(text);
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.locator('.nav-bar__back').click();
+  await expect(screen(page, to)).toBeVisible();
+}
+
+test.describe('product catalogue', () => {
+  test('by type: types, the products of a type, the product page and back through the history', async ({ page, request }) => {
+    const { types, products } = await catalogue(request);
+    const type = types.find((t) => products.some((p) => same(p.type, t.id)))!;
+    const ofType = products.filter((p) => same(p.type, type.id));
+
+    await openMenu(page);
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    const typesScreen = screen(page, 'inMenu.drugTypes');
+    await expect(typesScreen).toBeVisible();
+    await expect(title(page)).toHaveText('Препараты');
+    await expect(typesScreen.locator('[data-type-id]')).toHaveText(types.map((t) => t.name));
+
+    await typesScreen.locator(`[data-type-id="${type.id}"]`).click();
+    const drugsScreen = screen(page, 'inMenu.drugs');
+    await expect(drugsScreen).toBeVisible();
+    await expect(title(page)).toHaveText(type.name);
+    await expect(page.locator('.nav-bar')).toHaveCSS('background-color', rgb(type.color));
+    const firstRow = drugsScreen.locator(`[data-drug-id="${ofType[0].id}"]`);
+    await expect(firstRow.locator('.drugs-list__name')).toHaveText(ofType[0].name.trim());
+    await expect(firstRow.locator('.drugs-list__name')).toHaveCSS('color', rgb(type.color));
+    await expect(firstRow.locator('.drugs-list__thumb img')).toBeVisible();
+
+    // Every row is of one height, and only the rows near the view are built.
+    const heights = await drugsScreen.locator('.drugs-list__row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    expect(new Set(heights).size).toBe(1);
+    if (ofType.length > 30) expect(heights.length).toBeLessThan(ofType.length);
+
+    // A refresh after scrolling down starts the list again from the top.
+    await drugsScreen.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    if (await drugsScreen.evaluate((element) => element.scrollTop > 0)) {
+      await typeQuery(page, ' ');
+      await expect.poll(() => drugsScreen.evaluate((element) => element.scrollTop)).toBe(0);
+      await page.locator('.search-bar__clear').click();
+    }
+
+    await firstRow.click();
+    const drugScreen = screen(page, 'inMenu.drug');
+    await expect(drugScreen).toBeVisible();
+    await expect(title(page)).toHaveText(type.name);
+    await expect(page.locator('.search-bar')).toHaveCount(0);
+    await expect(drugScreen.locator('.drug__name')).toHaveText(ofType[0].name.trim());
+    await expect(drugScreen.locator('.drug__name')).toHaveCSS('color', rgb(type.color));
+
+    await back(page, 'inMenu.drugs');
+    await expect(title(page)).toHaveText(type.name);
+    await back(page, 'inMenu.drugTypes');
+    await expect(title(page)).toHaveText('Препараты');
+    await back(page, 'menu');
+  });
+
+  test('the product accordion opens one pane at a time and keeps the opened pane in view', async ({ page, request }) => {
+    const { products } = await catalogue(request);
+    await openMenu(page);
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await typeQuery(page, products[0].name);
+    await screen(page, 'inMenu.drugTypes').locator(`[data-drug-id="${products[0].id}"]`).click();
+    const drug = screen(page, 'inMenu.drug');
+    await expect(drug).toBeVisible();
+
+    const general = drug.locator('[data-pane="general"]');
+    const reglament = drug.locator('[data-pane="reglament"]');
+    const arrow = (pane: typeof general) => pane.locator('.drug__pane-arrow');
+    await expect(general.locator('.accordion__heading')).toHaveText('Общая информация');
+    await expect(reglament.locator('.accordion__heading')).toHaveText('Регламенты применения');
+    await expect(arrow(general)).toHaveAttribute('src', 'img/arrow-open.png');
+    await expect(arrow(reglament)).toHaveAttribute('src', 'img/arrow-open.png');
+    await expect(drug.locator('.accordion__pane--open')).toHaveCount(0);
+
+    await general.locator('.accordion__heading').click();
+    await expect(general).toHaveClass(/accordion__pane--open/);
+    await expect(arrow(general)).toHaveAttribute('src', 'img/arrow-close.png');
+    await expect(general.locator('.serverStyled')).toBeVisible();
+
+    await reglament.locator('.accordion__heading').click();
+    await expect(reglament).toHaveClass(/accordion__pane--open/);
+    await expect(general).not.toHaveClass(/accordion__pane--open/);
+    await expect(arrow(general)).toHaveAttribute('src', 'img/arrow-open.png');
+    await expect(arrow(reglament)).toHaveAttribute('src', 'img/arrow-close.png');
+    await expect(reglament.locator('.serverStyled')).toBeVisible();
+
+    // The opened pane is scrolled to the top of the screen's scroll area.
+    await expect
+      .poll(async () => {
+        const [pane, area] = await Promise.all([reglament.boundingBox(), drug.boundingBox()]);
+        return pane && area ? Math.abs(pane.y - area.y) : Infinity;
+      })
+      .toBeLessThan(4);
+    expect(await drug.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  });
+
+  test('by crop: crops, the crop types, the products of type and crop', async ({ page, request }) => {
+    const { types, cultures, products } = await catalogue(request);
+    const ofCrop = (c: Culture) => products.filter((p) => p.culture.some((id) => same(id, c.id)));
+    const crop = cultures.find((c) => ofCrop(c).length > 0 && ofCrop(c).length < products.length)!;
+    const cropTypes = types.filter((t) => ofCrop(crop).some((p) => same(p.type, t.id)));
+    const type = cropTypes[0];
+
+    await openMenu(page);
+    await page.locator('[data-target="inMenu.cultures"]').click();
+    const cropsScreen = screen(page, 'inMenu.cultures');
+    await expect(cropsScreen).toBeVisible();
+    await expect(title(page)).toHaveText('Культуры');
+    await expect(cropsScreen.locator('[data-culture-id]')).toHaveCount(cultures.length);
+
+    // The crop filter, then clearing it.
+    await typeQuery(page, crop.name.slice(0, 4).toUpperCase());
+    const matching = cultures.filter((c) => c.name.toUpperCase().includes(crop.name.slice(0, 4).toUpperCase()));
+    await expect(cropsScreen.locator('[data-culture-id]')).toHaveCount(matching.length);
+    await page.locator('.search-bar__clear').click();
+    await expect(cropsScreen.locator('[data-culture-id]')).toHaveCount(cultures.length);
+
+    await cropsScreen.locator(`[data-culture-id="${crop.id}"]`).click();
+    const typesScreen = screen(page, 'inMenu.drugTypes');
+    await expect(typesScreen).toBeVisible();
+    await expect(title(page)).toHaveText(crop.name.trim());
+    await expect(page.locator('.nav-bar')).toHaveCSS('background-color', rgb('#75B844'));
+    await expect(typesScreen.locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
+
+    await typesScreen.locator(`[data-type-id="${type.id}"]`).click();
+    const drugsScreen = screen(page, 'inMenu.drugs');
+    await expect(drugsScreen).toBeVisible();
+    await expect(title(page)).toHaveText(type.name);
+    const expected = ofCrop(crop).filter((p) => same(p.type, type.id));
+    await expect(drugsScreen.locator('[data-drug-id]').first()).toBeVisible();
+    const shown = await drugsScreen.locator('[data-drug-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-drug-id')));
+    expect(shown).toEqual(expected.slice(0, shown.length).map((p) => p.id));
+    expect(await drugsScreen.locator('.lazy-list').evaluate((list) => list.getBoundingClientRect().height)).toBeCloseTo(
+      expected.length * (await drugsScreen.locator('.drugs-list__row').first().evaluate((r) => r.getBoundingClientRect().height)),
+      0,
+    );
+
+    await back(page, 'inMenu.drugTypes');
+    await expect(title(page)).toHaveText(crop.name.trim());
+    await back(page, 'inMenu.cultures');
+    await back(page, 'menu');
+  });
+
+  test('the name search lists products of every crop in place of the types, and clearing brings the types back', async ({ page, request }) => {
+    const { types, cultures, products } = await catalogue(request);
+    // A crop, and a product registered elsewhere only.
+    const crop = cultures.find((c) => products.some((p) => !p.culture.some((id) => same(id, c.id))) && products.some((p) => p.culture.some((id) => same(id, c.id))))!;
+    const other = products.find((p) => !p.culture.some((id) => same(id, crop.id)))!;
+    const cropTypes = types.filter((t) => products.some((p) => same(p.type, t.id) && p.culture.some((id) => same(id, crop.id))));
+
+    await openMenu(page);
+    await page.locator('[data-target="inMenu.cultures"]').click();
+    await screen(page, 'inMenu.cultures').locator(`[data-culture-id="${crop.id}"]`).click();
+    const typesScreen = screen(page, 'inMenu.drugTypes');
+    await expect(typesScreen.locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
+
+    const query = other.name.slice(0, 5).toLowerCase();
+    await typeQuery(page, query);
+    const found = products.filter((p) => p.name.toUpperCase().includes(query.toUpperCase()));
+    await expect(typesScreen.locator('[data-type-id]')).toHaveCount(0);
+    await expect(typesScreen.locator('[data-drug-id]')).toHaveCount(found.length);
+    await expect(typesScreen.locator(`[data-drug-id="${other.id}"]`)).toBeVisible();
+
+    // Blanks only count as no search.
+    await page.locator('.search-bar__input').fill('   ');
+    await expect(typesScreen.locator('[data-drug-id]')).toHaveCount(0);
+    await expect(typesScreen.locator('[data-type-id]')).toHaveCount(cropTypes.length);
+
+    await page.locator('.search-bar__input').fill(query);
+    await expect(typesScreen.locator('[data-drug-id]')).toHaveCount(found.length);
+    await page.locator('.search-bar__clear').click();
+    await expect(typesScreen.locator('[data-drug-id]')).toHaveCount(0);
+    await expect(typesScreen.locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
+
+    // A found product opens its page; Back returns to the crop's types.
+    await page.locator('.search-bar__input').fill(query);
+    await typesScreen.locator(`[data-drug-id="${other.id}"]`).click();
+    await expect(screen(page, 'inMenu.drug').locator('.drug__name')).toHaveText(other.name.trim());
+    await back(page, 'inMenu.drugTypes');
+    await expect(title(page)).toHaveText(crop.name.trim());
+    await expect(screen(page, 'inMenu.drugTypes').locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
+  });
+});
