@@ -254,10 +254,11 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
             ),
           ),
         );
-        defscheme = {};
-        if (c.scheme.id) defscheme.id = c.scheme.id;
-        if (c.scheme.name) defscheme.name = c.scheme.name;
-        defscheme.images = images;
+        defscheme = {
+          ...(c.scheme.id ? { id: c.scheme.id } : {}),
+          ...(c.scheme.name ? { name: c.scheme.name } : {}),
+          images,
+        };
       }
       return { id: c.id, name: c.name, picture, defscheme, sort: c.sort };
     });

@@ -226,3 +226,43 @@ test.describe('product catalogue', () => {
     await expect(screen(page, 'inMenu.drugTypes').locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
   });
 });
+
+test.describe('product catalogue, with an edition edited on the way', () => {
+  test('a crop with scheme pictures shows them above its types; a product of no known type is grey', async ({ page, request }) => {
+    const { cultures, products } = await catalogue(request);
+    const crop = cultures[0];
+    const stray = products[products.length - 1];
+    const schemes = products.slice(0, 2).map((p) => (p as Product & { picture: string }).picture);
+    await page.route('**/medias/ProductCultures.json', (route) =>
+      route.fulfill({
+        json: cultures.map((c) => (c.id === crop.id ? { ...c, defscheme: { images: schemes } } : c)),
+      }),
+    );
+    await page.route('**/medias/Products.json', (route) =>
+      route.fulfill({ json: products.map((p) => (p.id === stray.id ? { ...p, type: 99999 } : p)) }),
+    );
+
+    await openMenu(page);
+    await page.locator('[data-target="inMenu.cultures"]').click();
+    await screen(page, 'inMenu.cultures').locator(`[data-culture-id="${crop.id}"]`).click();
+    const typesScreen = screen(page, 'inMenu.drugTypes');
+    const scheme = typesScreen.locator('.drug-types__scheme');
+    await expect(scheme.locator('.swiper-slide')).toHaveCount(schemes.length);
+    await expect(scheme.locator('.swiper-slide').first().locator('img')).toBeVisible();
+    // The scheme row stands above the list.
+    const [row, list] = await Promise.all([scheme.boundingBox(), typesScreen.locator('[data-type-id]').first().boundingBox()]);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + 1);
+
+    await typeQuery(page, stray.name);
+    const found = typesScreen.locator(`[data-drug-id="${stray.id}"]`);
+    await expect(found.locator('.drugs-list__name')).toHaveCSS('color', 'rgb(128, 128, 128)');
+    await expect(found.locator('.drugs-list__mark')).toHaveCSS('background-color', 'rgb(128, 128, 128)');
+
+    await found.click();
+    const drug = screen(page, 'inMenu.drug');
+    await expect(drug.locator('.drug__name')).toHaveText(stray.name.trim());
+    await expect(page.locator('.nav-bar')).toHaveCSS('background-color', 'rgb(128, 128, 128)');
+    await expect(title(page)).toHaveText('Препараты');
+    await expect(drug.locator('[data-pane]')).toHaveCount(2);
+  });
+});

@@ -50,9 +50,9 @@ test.describe('start-up', () => {
   test('a screen opened from the menu goes back to the menu with the browser Back button', async ({ page }) => {
     await page.goto('/?ui=phone');
     await waitForRoute(page, 'menu');
-    await page.locator('[data-target="inMenu.drug"]').click();
-    await waitForRoute(page, 'inMenu.drug');
-    await expect(page.locator('.phone-frame__title')).toHaveText('Препараты');
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await waitForRoute(page, 'inMenu.drugTypes');
+    await expect(page.locator('.nav-bar__title')).toHaveText('Препараты');
     await page.goBack();
     await waitForRoute(page, 'menu');
     await expect(alert(page)).toHaveCount(0);

@@ -1,0 +1,160 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { jsonText } from './lib/json.ts';
+import { generateEdition, type Edition } from './build.ts';
+import type { CalculatorNozzles } from './generate/nozzles.ts';
+import type { MixGroup } from './generate/mixes.ts';
+import type { ProductRecord, ProductTypeRecord } from './generate/catalogue.ts';
+import { BuiltinSettings } from '../src/services/settings.ts';
+
+let edition: Edition;
+beforeAll(async () => {
+  edition = await generateEdition();
+}, 60_000);
+
+// The calculator's algorithm as the app runs it: a lookup per size and speed that keeps the
+// later pressure for a repeated rate, rows within 5 of the wanted rate at the wanted speed.
+function recalc(table: CalculatorNozzles, speed: number, rate: number) {
+  const rows: { color: string; pressure: number; flow: number; rate: number; criterion: number; order: number }[] = [];
+  for (const [color, size] of Object.entries(table.Flows)) {
+    table.Speeds.forEach((s, si) => {
+      const lookup = new Map<number, number>();
+      table.Pressures.forEach((_, pi) => lookup.set(size.fluid[pi][si], pi));
+      for (const [r, pi] of [...lookup].sort((a, b) => a[0] - b[0]))
+        rows.push({ color, pressure: table.Pressures[pi], flow: size.injector[pi], rate: r, criterion: 1000 * Math.abs(s - speed) + Math.abs(r - rate), order: size.order });
+    });
+  }
+  return rows
+    .filter((r) => r.criterion <= 5)
+    .sort((a, b) => a.criterion - b.criterion || a.order - b.order)
+    .map((r) => `${r.color} ${r.pressure} atm ${r.flow} l/min (${r.rate})`);
+}
+
+describe('nozzle table', () => {
+  const nozzles = () => edition.resources.CalculatorNozzles as CalculatorNozzles;
+
+  it('has the listed speeds, pressures and sizes in file order', () => {
+    const t = nozzles();
+    expect(t.Speeds).toEqual([4, 5, 5.5, 6, 6.5, 7, 7.5, 8, 9, 10, 12]);
+    expect(t.Pressures).toEqual([1, 1.5, 2, 2.5, 3, 3.5, 4]);
+    expect(Object.entries(t.Flows).map(([c, f]) => [c, f.order, f.fontColor])).toEqual([
+      ['#E36C0A', 1, null],
+      ['#00B050', 2, null],
+      ['#FFFF00', 3, '#4B4646'],
+      ['#0070C0', 4, null],
+      ['#FF0000', 5, null],
+      ['#984806', 6, null],
+      ['#7F7F7F', 7, null],
+      ['#FFFFFF', 8, '#4B4646'],
+    ]);
+  });
+
+  it('gives the orange row at 1 atm and its nozzle flow', () => {
+    const orange = nozzles().Flows['#E36C0A'];
+    expect(orange.fluid[0]).toEqual([70, 55, 50, 45, 45, 40, 35, 35, 30, 30, 25]);
+    expect(orange.injector[0]).toBe(0.23);
+  });
+
+  it('holds 134 distinct rates from 25 to 1095, all multiples of 5, 1095 only at 4 km/h', () => {
+    const t = nozzles();
+    const rates = Object.values(t.Flows).flatMap((f) => f.fluid.flat());
+    const distinct = [...new Set(rates)].sort((a, b) => a - b);
+    expect(distinct).toHaveLength(134);
+    expect([distinct[0], distinct.at(-1)]).toEqual([25, 1095]);
+    expect(rates.every((r) => r % 5 === 0)).toBe(true);
+    const at1095 = Object.values(t.Flows).flatMap((f) => f.fluid.flatMap((row) => row.flatMap((r, si) => (r === 1095 ? [t.Speeds[si]] : []))));
+    expect(at1095).toEqual([4]);
+  });
+
+  it('has six rates that occur at two pressures of one size and speed', () => {
+    const t = nozzles();
+    const pairs: string[] = [];
+    for (const [color, f] of Object.entries(t.Flows))
+      t.Speeds.forEach((s, si) => {
+        const seen = new Set<number>();
+        for (const row of f.fluid) {
+          if (seen.has(row[si])) pairs.push(`${color} ${s} ${row[si]}`);
+          seen.add(row[si]);
+        }
+      });
+    expect(pairs).toHaveLength(6);
+    expect(pairs).toContain('#E36C0A 7.5 60');
+  });
+
+  it.each([
+    [7, 60, ['#E36C0A 2.5 atm 0.36 l/min (60)', '#00B050 1 atm 0.34 l/min (60)', '#E36C0A 2 atm 0.32 l/min (55)', '#E36C0A 3 atm 0.39 l/min (65)']],
+    [8, 200, ['#0070C0 4 atm 1.37 l/min (205)', '#FF0000 2 atm 1.29 l/min (195)', '#7F7F7F 1 atm 1.37 l/min (205)']],
+    [12, 1095, []],
+    [7.5, 60, ['#E36C0A 3 atm 0.39 l/min (60)', '#00B050 1 atm 0.34 l/min (55)', '#00B050 1.5 atm 0.42 l/min (65)']],
+  ])('at %s km/h and %s l/ha lists the stated rows', (speed, rate, rows) => {
+    expect(recalc(nozzles(), speed, rate)).toEqual(rows);
+  });
+});
+
+describe('tank-mix chart', () => {
+  const mixes = () => edition.resources.CalculatorMixes as MixGroup[];
+  const names = () => mixes().flatMap((g) => g.subgroups.flatMap((s) => s.drugTypes.flatMap((d) => d.drugs)));
+
+  it('has 9 groups, the first without subgroups, one description with a carriage return', () => {
+    expect(mixes()).toHaveLength(9);
+    expect(mixes()[0].subgroups).toEqual([]);
+    expect(mixes().filter((g) => g.description.includes('\r'))).toHaveLength(1);
+  });
+
+  it('lists 62 names, 57 distinct, all but one or two matching a catalogue product after trimming', () => {
+    const products = edition.resources.Products as ProductRecord[];
+    const catalogue = new Set(products.map((p) => p.name.trim()));
+    expect(names()).toHaveLength(62);
+    const distinct = new Set(names());
+    expect(distinct.size).toBe(57);
+    const unmatched = [...distinct].filter((n) => !catalogue.has(n));
+    expect(unmatched.length).toBeGreaterThanOrEqual(1);
+    expect(unmatched.length).toBeLessThanOrEqual(2);
+    // at least one listed name stands in the catalogue with trailing blanks
+    expect(products.some((p) => p.name !== p.name.trim() && distinct.has(p.name.trim()))).toBe(true);
+  });
+
+  it('has a name under two groups and a name under two product types of one subgroup', () => {
+    const groupsOf = new Map<string, Set<number>>();
+    mixes().forEach((g, gi) => g.subgroups.forEach((s) => s.drugTypes.forEach((d) => d.drugs.forEach((n) => groupsOf.set(n, (groupsOf.get(n) ?? new Set()).add(gi))))));
+    expect([...groupsOf.values()].some((s) => s.size >= 2)).toBe(true);
+    const twoTypes = mixes().some((g) =>
+      g.subgroups.some((s) => {
+        const seen = new Map<string, Set<number>>();
+        s.drugTypes.forEach((d) => d.drugs.forEach((n) => seen.set(n, (seen.get(n) ?? new Set()).add(d.typeId))));
+        return [...seen.values()].some((t) => t.size >= 2);
+      }),
+    );
+    expect(twoTypes).toBe(true);
+  });
+
+  it('keeps every typeId a number that names a product type', () => {
+    const types = new Set((edition.resources.ProductTypes as ProductTypeRecord[]).map((t) => t.id));
+    for (const e of mixes().flatMap((g) => g.subgroups.flatMap((s) => s.drugTypes))) {
+      expect(typeof e.typeId).toBe('number');
+      expect(types.has(String(e.typeId))).toBe(true);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has the 150 built-in keys as plain texts plus the two slogan keys, with the edition values', () => {
+    const s = edition.resources.Settings as Record<string, unknown>;
+    expect(Object.keys(s)).toHaveLength(152);
+    expect(Object.values(s).every((v) => typeof v === 'string')).toBe(true);
+    const differing = Object.entries(BuiltinSettings as Record<string, string | { Value: string }>)
+      .filter(([k, v]) => s[k] !== (typeof v === 'string' ? v : v.Value))
+      .map(([k]) => k);
+    expect(differing.sort()).toEqual(['Country_MapImage', 'SplashScreen_Hint1']);
+    expect(s.SplashScreen_Hint1).toBe('');
+    expect(String(s.SplashScreen_Title).split('<br>')).toHaveLength(2);
+    expect(s.SplashScreen_Title_Tablet).toBe(s.SplashScreen_Title);
+  });
+});
+
+describe('generation', () => {
+  it('gives byte-identical resources on a second run', async () => {
+    const again = await generateEdition();
+    for (const name of Object.keys(edition.resources)) expect(jsonText(again.resources[name])).toBe(jsonText(edition.resources[name]));
+    expect(again.css).toBe(edition.css);
+  }, 60_000);
+});
