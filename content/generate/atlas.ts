@@ -8,8 +8,8 @@ import type { PictureSet } from '../images/pictures.ts';
 import { atlasCultures } from '../sources/atlasCultures.ts';
 import { articleFigures, articleLinks, dontshowKeys } from '../sources/atlasExtras.ts';
 import type { HarmfulSource } from '../sources/types.ts';
-import type { DefScheme } from './catalogue.ts';
-import { byName, joinAnd } from './text.ts';
+import type { DefScheme, TargetProduct } from './catalogue.ts';
+import { byName, joinAnd, lowerFirst } from './text.ts';
 
 export interface AtlasCultureRecord {
   id: string;
@@ -127,9 +127,33 @@ export function buildAtlasCultures(pictures: PictureSet): AtlasCultureRecord[] {
 // ---------------------------------------------------------------------------------------------
 // Articles
 
-function productSentence(kind: HarmfulKind, products: string[], seed: string): string {
-  if (products.length === 0) return '';
-  const list = joinAnd(products.map((p) => `<b>${p}</b>`));
+const bold = (names: string[]) => names.map((n) => `<b>${n}</b>`);
+
+/** "картофель — А, Б; свёкла сахарная — В": crops with the same products share one entry. */
+function byCrop(products: TargetProduct[]): string {
+  const entries: { crops: string[]; names: string[] }[] = [];
+  const crops = [...new Set(products.flatMap((p) => p.crops))];
+  for (const crop of crops) {
+    const names = products.filter((p) => p.crops.includes(crop)).map((p) => p.name);
+    const same = entries.find((e) => e.names.join() === names.join());
+    if (same) same.crops.push(crop);
+    else entries.push({ crops: [crop], names });
+  }
+  return entries.map((e) => `${e.crops.map(lowerFirst).join(', ')} — ${bold(e.names).join(', ')}`).join('; ');
+}
+
+function productSentence(kind: HarmfulKind, items: TargetProduct[], seed: string): string {
+  if (items.length === 0) return '';
+  const products = items.map((p) => p.name);
+  const what = kind === 'weed' ? 'этого сорняка' : kind === 'vermin' ? 'этого вредителя' : 'этой болезни';
+  if (products.length > 5) {
+    const forms = [
+      `<p>Препараты Korvel против ${what} по культурам: ${byCrop(items)}.</p>`,
+      `<p>В каталоге Korvel против ${what} зарегистрированы: ${byCrop(items)}. Нормы и сроки — в регламентах применения.</p>`,
+    ];
+    return pick(forms, seed);
+  }
+  const list = joinAnd(bold(products));
   if (products.length === 1) {
     const forms = [
       `<p>Из препаратов Korvel против этого объекта зарегистрирован ${list}.</p>`,
@@ -138,7 +162,6 @@ function productSentence(kind: HarmfulKind, products: string[], seed: string): s
     ];
     return pick(forms, seed);
   }
-  const what = kind === 'weed' ? 'этого сорняка' : kind === 'vermin' ? 'этого вредителя' : 'этой болезни';
   const forms = [
     `<p>Из препаратов Korvel против ${what} зарегистрированы ${list}.</p>`,
     `<p>В каталоге Korvel против ${what}: ${list}. Выбор препарата зависит от культуры и фазы её развития — смотрите регламенты применения.</p>`,
@@ -165,7 +188,7 @@ function figureHtml(kind: HarmfulKind, h: HarmfulSource, pictures: PictureSet): 
   }
 }
 
-function articleHtml(kind: HarmfulKind, h: HarmfulSource, products: string[], pictures: PictureSet): string {
+function articleHtml(kind: HarmfulKind, h: HarmfulSource, products: TargetProduct[], pictures: PictureSet): string {
   const link = articleLinks.find((l) => l.kind === kind && l.key === h.key);
   let html = `<h4>Описание</h4>${para(h.description)}`;
   if (dontshowKeys.includes(`${kind}:${h.key}`)) html += '<dontshow></dontshow>';
@@ -190,7 +213,7 @@ function photoAddress(kind: HarmfulKind, h: HarmfulSource, index: number | 'cove
   return uploadAddress({ seed, file, ext, form: n % 7 === 3 ? 'plain' : 'iblock', secure: n % 29 === 5 });
 }
 
-export function buildHarmfuls(kind: HarmfulKind, sources: HarmfulSource[], productsFor: Map<string, string[]>, pictures: PictureSet): HarmfulRecord[] {
+export function buildHarmfuls(kind: HarmfulKind, sources: HarmfulSource[], productsFor: Map<string, TargetProduct[]>, pictures: PictureSet): HarmfulRecord[] {
   const seen = new Set<string>();
   for (const h of sources) {
     if (seen.has(h.id)) throw new Error(`${kind}: two records with id ${h.id}`);

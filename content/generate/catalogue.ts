@@ -66,7 +66,7 @@ export function productCultureIds(p: ProductSource): string[] {
   if (p.culture) return [...p.culture];
   const keys = [...new Set(p.rows.flatMap((r) => r.crops))];
   if (keys.filter((k) => CEREALS.includes(k)).length >= 2 && !keys.includes('cereals')) keys.unshift('cereals');
-  return keys.map((k) => cropByKey(k).id);
+  return keys.sort((a, b) => Number(cropByKey(a).sort) - Number(cropByKey(b).sort)).map((k) => cropByKey(k).id);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -115,9 +115,12 @@ function actionHtml(p: ProductSource): string {
 
 function spectrumHtml(p: ProductSource): string {
   if (p.spectrum) return `<p>${p.spectrum}</p>`;
+  // One mention per object, even when several regulation rows name it.
   const names: string[] = [];
-  for (const row of p.rows) for (const part of row.targetText.split(/;\s*/)) if (part && !names.includes(part)) names.push(part);
-  return `<p>${capitalise(names.map(lowerFirst).join('; '))}.</p>`;
+  for (const row of p.rows)
+    for (const part of row.targetText.split(/[,;]\s*/).map((t) => lowerFirst(t.trim())))
+      if (part && !names.some((n) => n.toLowerCase() === part.toLowerCase())) names.push(part);
+  return `<p>${capitalise(names.join(', '))}.</p>`;
 }
 
 const COMPATIBILITY: Record<string, string[]> = {
@@ -300,13 +303,24 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
   return { types, cultures, products };
 }
 
-/** Atlas key → names of the products whose regulations are registered against that object. */
-export function productsByTarget(sources: ProductSource[]): Map<string, string[]> {
-  const map = new Map<string, string[]>();
+/** A product registered against a harmful object, with the catalogue crops of those rows. */
+export interface TargetProduct {
+  name: string;
+  /** Names of the crops, in catalogue order. */
+  crops: string[];
+}
+
+/** Atlas key → the products whose regulations are registered against that object, by name. */
+export function productsByTarget(sources: ProductSource[]): Map<string, TargetProduct[]> {
+  const map = new Map<string, TargetProduct[]>();
   for (const p of [...sources].sort(byName)) {
     for (const key of new Set(p.rows.flatMap((r) => r.targets))) {
+      const crops = [...new Set(p.rows.filter((r) => r.targets.includes(key)).flatMap((r) => r.crops))]
+        .map(cropByKey)
+        .sort((a, b) => Number(a.sort) - Number(b.sort))
+        .map((c) => c.name.trim());
       const list = map.get(key) ?? [];
-      list.push(p.name.trim());
+      list.push({ name: p.name.trim(), crops });
       map.set(key, list);
     }
   }

@@ -1,0 +1,38 @@
+// Pictures the server hands out under "/upload/…": raster formats only, recognised by their
+// extension and confirmed by their first bytes, so that nothing else can be stored as a picture.
+
+interface ImageKind {
+  contentType: string;
+  matches: (bytes: Buffer) => boolean;
+}
+
+const PNG: ImageKind = {
+  contentType: 'image/png',
+  matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+};
+const JPEG: ImageKind = {
+  contentType: 'image/jpeg',
+  matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+};
+const GIF: ImageKind = {
+  contentType: 'image/gif',
+  matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+};
+const WEBP: ImageKind = {
+  contentType: 'image/webp',
+  matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+const BY_EXTENSION: Record<string, ImageKind> = { '.png': PNG, '.jpg': JPEG, '.jpeg': JPEG, '.gif': GIF, '.webp': WEBP };
+
+export const IMAGE_EXTENSIONS = Object.keys(BY_EXTENSION);
+
+/** The content type of a picture file, or a reason why it is not one. */
+export function imageContentType(fileName: string, bytes: Buffer): { contentType?: string; problem?: string } {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
+  const kind = BY_EXTENSION[ext];
+  if (!kind) return { problem: `not a picture (allowed: ${IMAGE_EXTENSIONS.join(', ')}, in any letter case)` };
+  if (!kind.matches(bytes)) return { problem: `its bytes are not ${kind.contentType}` };
+  return { contentType: kind.contentType };
+}
