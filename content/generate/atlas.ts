@@ -6,6 +6,7 @@ import { slug } from '../lib/slug.ts';
 import { cropIcon, cyclePicture, harmfulPhoto, type CropGlyph, type HarmfulKind, type HarmfulLook } from '../images/content.ts';
 import type { PictureSet } from '../images/pictures.ts';
 import { atlasCultures } from '../sources/atlasCultures.ts';
+import { productCultures } from '../sources/productCultures.ts';
 import { articleFigures, articleLinks, dontshowKeys } from '../sources/atlasExtras.ts';
 import type { HarmfulSource } from '../sources/types.ts';
 import type { DefScheme, TargetProduct } from './catalogue.ts';
@@ -132,7 +133,8 @@ const bold = (names: string[]) => names.map((n) => `<b>${n}</b>`);
 /** "картофель — А, Б; свёкла сахарная — В": crops with the same products share one entry. */
 function byCrop(products: TargetProduct[]): string {
   const entries: { crops: string[]; names: string[] }[] = [];
-  const crops = [...new Set(products.flatMap((p) => p.crops))];
+  const order = (name: string) => productCultures.findIndex((c) => c.name.trim() === name);
+  const crops = [...new Set(products.flatMap((p) => p.crops))].sort((a, b) => order(a) - order(b));
   for (const crop of crops) {
     const names = products.filter((p) => p.crops.includes(crop)).map((p) => p.name);
     const same = entries.find((e) => e.names.join() === names.join());

@@ -8,17 +8,17 @@ import { useFrame } from './frame';
  * at every change of the query, and, when asked, jumps the screen to the top on the next turn
  * (after the new rows are laid out).
  */
-export function useSearchList<T>(bars: ScreenBars, compute: (query: string) => T[], options: { jumpToTop: boolean }): ShallowRef<T[]> {
+export function useSearchList<T>(bars: ScreenBars, compute: (query: string) => T, options: { jumpToTop: boolean }): ShallowRef<T> {
   const { platform } = useApp();
   const frame = useFrame();
   const { SearchBar } = bars;
-  const items = shallowRef<T[]>([]);
+  const items = shallowRef<T>(compute(SearchBar.Query));
   const refresh = (): void => {
     items.value = compute(SearchBar.Query);
     if (options.jumpToTop) platform.timers.setTimeout(() => frame.scrollToTop(), 0);
   };
   SearchBar.Show = true;
   SearchBar.Callback = refresh;
-  refresh();
+  if (options.jumpToTop) platform.timers.setTimeout(() => frame.scrollToTop(), 0);
   return items;
 }

@@ -1,0 +1,75 @@
+// First start: the store begins with the edition packaged with the app, at the packaged date,
+// so that the version map agrees with what every device already has.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseDateText } from './dates.ts';
+import { RESOURCES, STYLESHEET, parseResource } from './resources.ts';
+import type { ContentStore } from './store.ts';
+
+/** Where `npm run package` puts the packaged edition. */
+export const PACKAGED_DIR = resolve(fileURLToPath(new URL('../../public/medias', import.meta.url)));
+
+export class SeedError extends Error {}
+
+interface Edition {
+  date: string;
+  documents: { name: string; body: string }[];
+}
+
+function readText(path: string): string {
+  const text = readFileSync(path, 'utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** Reads and checks the packaged edition: its manifest date, twelve resources, the style sheet. */
+export function readPackagedEdition(folder: string): Edition {
+  const manifest = join(folder, 'info.json');
+  if (!existsSync(manifest)) {
+    throw new SeedError(`The packaged edition is missing (${manifest} not found); build it with "npm run package" first.`);
+  }
+  let date: unknown;
+  try {
+    date = (JSON.parse(readText(manifest)) as { ResourcesDate?: unknown }).ResourcesDate;
+  } catch (error) {
+    throw new SeedError(`${manifest} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof date !== 'string' || parseDateText(date) === undefined) {
+    throw new SeedError(`${manifest}: ResourcesDate ${JSON.stringify(date)} is not a date "YYYY-MM-DD HH:MM:SS".`);
+  }
+  const problems: string[] = [];
+  const documents: Edition['documents'] = [];
+  for (const info of RESOURCES) {
+    const path = join(folder, `${info.name}.json`);
+    if (!existsSync(path)) {
+      problems.push(`${info.name}.json is missing`);
+      continue;
+    }
+    const body = readText(path);
+    const parsed = parseResource(info, body);
+    problems.push(...parsed.problems);
+    documents.push({ name: info.name, body });
+  }
+  const css = join(folder, STYLESHEET);
+  if (existsSync(css)) documents.push({ name: STYLESHEET, body: readText(css) });
+  else problems.push(`${STYLESHEET} is missing`);
+  if (problems.length) throw new SeedError(`The packaged edition in ${folder} cannot be stored:\n  ${problems.join('\n  ')}`);
+  return { date, documents };
+}
+
+/**
+ * Stores the packaged edition when the store is still empty; one transaction. Returns the
+ * packaged date when it seeded, undefined when the store already held content.
+ */
+export function seedIfEmpty(store: ContentStore, folder: string = PACKAGED_DIR): string | undefined {
+  if (!store.isEmpty()) return undefined;
+  const edition = readPackagedEdition(folder);
+  return store.write(() => {
+    // Another process may have seeded between the check above and this transaction.
+    if (!store.isEmpty()) return undefined;
+    for (const doc of edition.documents) store.addDocument(doc.name, edition.date, doc.body);
+    store.addPublication({ version: edition.date, kind: 'seed', publicUrl: null });
+    return edition.date;
+  });
+}
