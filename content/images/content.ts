@@ -555,7 +555,12 @@ export function schemePicture(s: SchemeInfo, seed: string): Picture {
     const y = top + i * rowH;
     const x = left + step.from * colW + 6;
     const width = (step.to - step.from + 1) * colW - 12;
-    body += `<rect x="${round(x)}" y="${y}" width="${round(width)}" height="${rowH - 10}" rx="${(rowH - 10) / 2}" fill="${step.color}"/>` + text(step.label, x + 16, y + 24, { size: 16, fill: '#fff', weight: 'bold' });
+    body += `<rect x="${round(x)}" y="${y}" width="${round(width)}" height="${rowH - 10}" rx="${(rowH - 10) / 2}" fill="${step.color}"/>`;
+    // A short bar cannot hold its product name: the name then stands beside it.
+    const labelWidth = step.label.length * 10 + 24;
+    if (labelWidth <= width) body += text(step.label, x + 16, y + 24, { size: 16, fill: '#fff', weight: 'bold' });
+    else if (x + width + labelWidth <= w - 10) body += text(step.label, x + width + 8, y + 24, { size: 16, fill: shade(step.color, -0.35), weight: 'bold' });
+    else body += text(step.label, x - 8, y + 24, { size: 16, fill: shade(step.color, -0.35), weight: 'bold', anchor: 'end' });
   });
   body += text('Схема носит рекомендательный характер; нормы и сроки — по регламентам применения.', left, h - 14, { size: 13, fill: '#777' });
   return { width: w, height: h, svg: svgDoc(w, h, body) };

@@ -23,12 +23,14 @@ function emblem(x: number, y: number, s: number): string {
   );
 }
 
-function logo(width: number, height: number, subtitle: boolean): Picture {
+/** The maker's logo `height` pixels high; its width follows from the word mark. */
+function logo(height: number, subtitle: boolean): Picture {
   const s = height / 110;
+  const width = Math.ceil(372 * s);
   const body =
     emblem(4 * s, 2 * s, s) +
-    text('KORVEL', 112 * s, (subtitle ? 62 : 74) * s, { size: 58 * s, fill: BRAND_DARK, weight: 'bold' }) +
-    (subtitle ? text('crop protection', 114 * s, 96 * s, { size: 26 * s, fill: BRAND_GREEN }) : '');
+    text('KORVEL', 114 * s, (subtitle ? 60 : 72) * s, { size: 52 * s, fill: BRAND_DARK, weight: 'bold' }) +
+    (subtitle ? text('crop protection', 116 * s, 94 * s, { size: 25 * s, fill: BRAND_GREEN }) : '');
   return { width, height, svg: svgDoc(width, height, body) };
 }
 
@@ -112,15 +114,15 @@ function dropsTable(): Picture {
 
 /** Adds every interface image, keyed by its path under "img/". */
 export function addInterfaceImages(set: PictureSet): void {
-  set.addFile('logo1.png', () => logo(600, 220, true));
-  set.addFile('logo2.png', () => logo(440, 140, false));
+  set.addFile('logo1.png', () => logo(200, true));
+  set.addFile('logo2.png', () => logo(140, false));
   set.addFile('slogan.png', () => {
-    const w = 520;
+    const w = 600;
     const h = 140;
     return {
       width: w,
       height: h,
-      svg: svgDoc(w, h, text(['Урожай', 'под надёжной защитой'], 8, 56, { size: 40, fill: BRAND_DARK, weight: 'bold', lineHeight: 56 })),
+      svg: svgDoc(w, h, text(['Урожай', 'под надёжной защитой'], 8, 54, { size: 38, fill: BRAND_DARK, weight: 'bold', lineHeight: 54 })),
     };
   });
   set.addFile('menu/menu-icon1.png', () => menuIcon(MENU_GLYPHS.products, '#01b2e4'));
