@@ -42,7 +42,10 @@ export async function generateEdition(): Promise<Edition> {
   const productsFor = productsByTarget(productSources);
 
   const offices = regions.map((r) => ({ lon: r.lon, lat: r.lat, label: r.town, central: r.central }));
-  const mapImage = contentImages.addContent(uploadAddress({ seed: 'country-map', file: 'karta-predstavitelstv-belarus', ext: '.png' }), () => countryMap('Представительства Korvel в Беларуси', offices));
+  const mapImage = contentImages.addContent(
+    uploadAddress({ seed: 'country-map', file: 'karta-predstavitelstv-belarus', ext: '.png' }),
+    () => countryMap('Представительства Korvel в Беларуси', offices),
+  );
   // The built-in text names another map; package it too, so the contacts screen has its picture
   // even with a Settings resource that lacks the key.
   const builtinMap = builtinMapImage();

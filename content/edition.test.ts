@@ -20,7 +20,14 @@ function recalc(table: CalculatorNozzles, speed: number, rate: number) {
       const lookup = new Map<number, number>();
       table.Pressures.forEach((_, pi) => lookup.set(size.fluid[pi][si], pi));
       for (const [r, pi] of [...lookup].sort((a, b) => a[0] - b[0]))
-        rows.push({ color, pressure: table.Pressures[pi], flow: size.injector[pi], rate: r, criterion: 1000 * Math.abs(s - speed) + Math.abs(r - rate), order: size.order });
+        rows.push({
+          color,
+          pressure: table.Pressures[pi],
+          flow: size.injector[pi],
+          rate: r,
+          criterion: 1000 * Math.abs(s - speed) + Math.abs(r - rate),
+          order: size.order,
+        });
     });
   }
   return rows
@@ -61,7 +68,9 @@ describe('nozzle table', () => {
     expect(distinct).toHaveLength(134);
     expect([distinct[0], distinct.at(-1)]).toEqual([25, 1095]);
     expect(rates.every((r) => r % 5 === 0)).toBe(true);
-    const at1095 = Object.values(t.Flows).flatMap((f) => f.fluid.flatMap((row) => row.flatMap((r, si) => (r === 1095 ? [t.Speeds[si]] : []))));
+    const at1095 = Object.values(t.Flows).flatMap((f) =>
+      f.fluid.flatMap((row) => row.flatMap((r, si) => (r === 1095 ? [t.Speeds[si]] : []))),
+    );
     expect(at1095).toEqual([4]);
   });
 
@@ -81,7 +90,16 @@ describe('nozzle table', () => {
   });
 
   it.each([
-    [7, 60, ['#E36C0A 2.5 atm 0.36 l/min (60)', '#00B050 1 atm 0.34 l/min (60)', '#E36C0A 2 atm 0.32 l/min (55)', '#E36C0A 3 atm 0.39 l/min (65)']],
+    [
+      7,
+      60,
+      [
+        '#E36C0A 2.5 atm 0.36 l/min (60)',
+        '#00B050 1 atm 0.34 l/min (60)',
+        '#E36C0A 2 atm 0.32 l/min (55)',
+        '#E36C0A 3 atm 0.39 l/min (65)',
+      ],
+    ],
     [8, 200, ['#0070C0 4 atm 1.37 l/min (205)', '#FF0000 2 atm 1.29 l/min (195)', '#7F7F7F 1 atm 1.37 l/min (205)']],
     [12, 1095, []],
     [7.5, 60, ['#E36C0A 3 atm 0.39 l/min (60)', '#00B050 1 atm 0.34 l/min (55)', '#00B050 1.5 atm 0.42 l/min (65)']],
@@ -115,7 +133,11 @@ describe('tank-mix chart', () => {
 
   it('has a name under two groups and a name under two product types of one subgroup', () => {
     const groupsOf = new Map<string, Set<number>>();
-    mixes().forEach((g, gi) => g.subgroups.forEach((s) => s.drugTypes.forEach((d) => d.drugs.forEach((n) => groupsOf.set(n, (groupsOf.get(n) ?? new Set()).add(gi))))));
+    mixes().forEach((g, gi) =>
+      g.subgroups.forEach((s) =>
+        s.drugTypes.forEach((d) => d.drugs.forEach((n) => groupsOf.set(n, (groupsOf.get(n) ?? new Set()).add(gi)))),
+      ),
+    );
     expect([...groupsOf.values()].some((s) => s.size >= 2)).toBe(true);
     const twoTypes = mixes().some((g) =>
       g.subgroups.some((s) => {
@@ -151,10 +173,142 @@ describe('settings', () => {
   });
 });
 
+type Rec = Record<string, unknown>;
+const list = (name: string) => edition.resources[name] as Rec[];
+const texts = (value: unknown): string[] =>
+  typeof value === 'string'
+    ? [value]
+    : Array.isArray(value)
+      ? value.flatMap(texts)
+      : value && typeof value === 'object'
+        ? Object.values(value).flatMap(texts)
+        : [];
+const allHtml = () => Object.values(edition.resources).flatMap(texts).join('\n');
+const harmfuls = () => [...list('Infections'), ...list('Vermins'), ...list('Weeds')];
+const crops = (name: string) => new Set(list(name).flatMap((h) => h.culture as string[]));
+
+describe('rules of the content, exercised on purpose', () => {
+  it.each<[string, () => boolean]>([
+    [
+      'ids are digit strings everywhere',
+      () =>
+        Object.values(edition.resources)
+          .flatMap((r) => (Array.isArray(r) ? r : []))
+          .every((x: Rec) => x.id === undefined || (/^[0-9]+$/.test(String(x.id)) && typeof x.id === 'string')),
+    ],
+    ['product types are JSON numbers', () => list('Products').every((p) => typeof p.type === 'number')],
+    [
+      'a product name ends with two blanks, another with one',
+      () =>
+        list('Products').some((p) => String(p.name).endsWith('  ')) &&
+        list('Products').some((p) => /[^ ] $/.test(String(p.name))),
+    ],
+    [
+      'a crop, a region and a weed name end with a blank',
+      () =>
+        [list('ProductCultures'), list('Regions').map((r) => ({ name: r.region })), list('Weeds')].every((l) =>
+          l.some((x) => String(x.name).endsWith(' ')),
+        ),
+    ],
+    ['a product has an empty crop list', () => list('Products').some((p) => (p.culture as string[]).length === 0)],
+    [
+      'a product names a crop that does not exist',
+      () =>
+        list('Products').some((p) =>
+          (p.culture as string[]).some((c) => !list('ProductCultures').some((k) => k.id === c)),
+        ),
+    ],
+    [
+      'a product type matches no product type',
+      () => list('Products').some((p) => !list('ProductTypes').some((t) => t.id === String(p.type))),
+    ],
+    ['a weed has an empty crop list', () => list('Weeds').some((w) => (w.culture as string[]).length === 0)],
+    [
+      'an atlas crop is named only by pests, another only by diseases',
+      () => {
+        const [d, v] = [crops('Infections'), crops('Vermins')];
+        return [...v].some((c) => !d.has(c)) && [...d].some((c) => !v.has(c));
+      },
+    ],
+    [
+      'scheme images are null, empty and filled',
+      () => {
+        const images = [...list('ProductCultures'), ...list('AtlasCultures')].map((c) => (c.defscheme as Rec).images);
+        return (
+          images.includes(null) &&
+          images.some((i) => Array.isArray(i) && i.length === 0) &&
+          images.some((i) => Array.isArray(i) && i.length > 0)
+        );
+      },
+    ],
+    [
+      'HTML holds a relative image, an upper-case IMG and an attribute before src',
+      () =>
+        /<img src="\//.test(allHtml()) && /<IMG src="\//.test(allHtml()) && /<img alt="[^"]*" src="/.test(allHtml()),
+    ],
+    [
+      'HTML holds http, https and mailto links and a geo link',
+      () =>
+        ['<a href="http://', '<a href="https://', '<a href="mailto:', '<a href="geo:'].every((a) =>
+          allHtml().includes(a),
+        ),
+    ],
+    [
+      'some articles carry an empty dontshow element',
+      () => harmfuls().some((h) => String(h.text).includes('<dontshow></dontshow>')),
+    ],
+    [
+      'regulations are wide tables with id "bordered" in a wrapper with direction "x"',
+      () => list('Products').every((p) => String(p.reglament).startsWith('<div direction="x"><table id="bordered"')),
+    ],
+    [
+      'image addresses use both upload forms and every extension',
+      () => {
+        const addresses = [
+          ...harmfuls().flatMap((h) => [h.image_cover, ...(h.gallery as string[])]),
+          ...list('Products').map((p) => p.picture),
+        ].map(String);
+        return (
+          /\/upload\/iblock\/[0-9a-f]{3}\//.test(addresses.join()) &&
+          addresses.some((a) => /\/upload\/[0-9a-f]{3}\//.test(a)) &&
+          ['.png', '.jpg', '.jpeg', '.JPG', '.PNG'].every((e) => addresses.some((a) => a.endsWith(e))) &&
+          addresses.some((a) => a.startsWith('https://korvel.example/'))
+        );
+      },
+    ],
+    [
+      'atlas records have no main image and a gallery of 2–5 pictures',
+      () =>
+        harmfuls().every(
+          (h) => h.image === null && (h.gallery as string[]).length >= 2 && (h.gallery as string[]).length <= 5,
+        ),
+    ],
+  ])('%s', (_, holds) => {
+    expect(holds()).toBe(true);
+  });
+
+  it('has the volumes of the edition', () => {
+    const counts = [
+      'ProductTypes',
+      'ProductCultures',
+      'Products',
+      'AtlasCultures',
+      'Infections',
+      'Vermins',
+      'Weeds',
+      'Regions',
+    ].map((n) => list(n).length);
+    expect(counts).toEqual([7, 23, 120, 45, 80, 80, 103, 6]);
+    expect(Object.keys(edition.resources.Countries as object)).toHaveLength(6);
+    expect(edition.missing).toEqual([]);
+  });
+});
+
 describe('generation', () => {
   it('gives byte-identical resources on a second run', async () => {
     const again = await generateEdition();
-    for (const name of Object.keys(edition.resources)) expect(jsonText(again.resources[name])).toBe(jsonText(edition.resources[name]));
+    for (const name of Object.keys(edition.resources))
+      expect(jsonText(again.resources[name])).toBe(jsonText(edition.resources[name]));
     expect(again.css).toBe(edition.css);
   }, 60_000);
 });

@@ -83,7 +83,12 @@ class Checker {
           : kind === 'url'
             ? isUrl(v)
             : typeof v === 'number' && Number.isFinite(v);
-    const wanted = { digits: 'a string of digits', string: 'a string', url: 'an absolute image address', number: 'a number' }[kind];
+    const wanted = {
+      digits: 'a string of digits',
+      string: 'a string',
+      url: 'an absolute image address',
+      number: 'a number',
+    }[kind];
     if (!ok) this.fault(`${where}.${name}`, `must be ${wanted}, is ${JSON.stringify(v)?.slice(0, 60)}`);
     else if (kind === 'url') this.image(`${where}.${name}`, v as string);
     return v;
@@ -96,12 +101,17 @@ class Checker {
       return [];
     }
     v.forEach((x, i) => {
-      if (typeof x !== 'string' || !DIGITS.test(x)) this.fault(`${where}.${name}[${i}]`, `must be a string of digits, is ${JSON.stringify(x)}`);
+      if (typeof x !== 'string' || !DIGITS.test(x))
+        this.fault(`${where}.${name}[${i}]`, `must be a string of digits, is ${JSON.stringify(x)}`);
     });
     return v.filter((x): x is string => typeof x === 'string');
   }
 
-  records(content: Json, resource: string, label: (rec: Obj) => string = (r) => (typeof r.id === 'string' ? `id ${r.id}` : '')): [Obj, string][] {
+  records(
+    content: Json,
+    resource: string,
+    label: (rec: Obj) => string = (r) => (typeof r.id === 'string' ? `id ${r.id}` : ''),
+  ): [Obj, string][] {
     if (!Array.isArray(content)) {
       this.fault(resource, 'must be a JSON array');
       return [];
@@ -135,7 +145,8 @@ class Checker {
     }
     this.field(d, w, 'id', 'digits', true);
     this.field(d, w, 'name', 'string', true);
-    if (d.images !== null && !Array.isArray(d.images)) this.fault(`${w}.images`, 'must be null or an array of image addresses');
+    if (d.images !== null && !Array.isArray(d.images))
+      this.fault(`${w}.images`, 'must be null or an array of image addresses');
     if (Array.isArray(d.images))
       d.images.forEach((img, i) => {
         if (img === null) return;
@@ -176,17 +187,24 @@ function checkSettings(content: Json, c: Checker): number {
     if (!/^[A-Za-z0-9_]+$/.test(key)) c.fault(where, 'a key holds only ASCII letters, digits and underscores');
     let text: string | undefined;
     if (typeof value === 'string') text = value;
-    else if (isObj(value) && typeof value.Value === 'string' && typeof value.Description === 'string') text = value.Value;
+    else if (isObj(value) && typeof value.Value === 'string' && typeof value.Description === 'string')
+      text = value.Value;
     else c.fault(where, 'must be a text or an object with the texts "Value" and "Description"');
     if (text === undefined) continue;
-    if (key.endsWith('_TitleColor') && !COLOR_ANY.test(text)) c.fault(where, `a title colour is "#" and six hexadecimal digits, is ${JSON.stringify(text)}`);
-    if ((key === 'GlobalSearch_FoundCountLabel' || key === 'SplashScreen_UpdateAvailableDialog_Text') && !text.includes('$1')) c.fault(where, 'lacks the placeholder "$1"');
+    if (key.endsWith('_TitleColor') && !COLOR_ANY.test(text))
+      c.fault(where, `a title colour is "#" and six hexadecimal digits, is ${JSON.stringify(text)}`);
+    if (
+      (key === 'GlobalSearch_FoundCountLabel' || key === 'SplashScreen_UpdateAvailableDialog_Text') &&
+      !text.includes('$1')
+    )
+      c.fault(where, 'lacks the placeholder "$1"');
     if (key === 'Country_MapImage') {
       if (!isUrl(text)) c.fault(where, `must be an absolute image address, is ${JSON.stringify(text)}`);
       else c.image(where, text);
     }
   }
-  for (const key of Object.keys(BuiltinSettings)) if (!(key in content)) c.fault(`Settings.${key}`, 'missing (a built-in key)');
+  for (const key of Object.keys(BuiltinSettings))
+    if (!(key in content)) c.fault(`Settings.${key}`, 'missing (a built-in key)');
   return Object.keys(content).length;
 }
 
@@ -218,13 +236,22 @@ function checkNozzles(content: Json, c: Checker): number {
       c.fault(fw, 'must be an object');
       continue;
     }
-    if (!Array.isArray(flow.fluid) || flow.fluid.length !== pressures.length) c.fault(`${fw}.fluid`, `must hold one row per pressure (${pressures.length})`);
+    if (!Array.isArray(flow.fluid) || flow.fluid.length !== pressures.length)
+      c.fault(`${fw}.fluid`, `must hold one row per pressure (${pressures.length})`);
     else
       flow.fluid.forEach((row, p) => {
-        if (!Array.isArray(row) || row.length !== speeds.length || row.some((x) => typeof x !== 'number' || !Number.isFinite(x)))
+        if (
+          !Array.isArray(row) ||
+          row.length !== speeds.length ||
+          row.some((x) => typeof x !== 'number' || !Number.isFinite(x))
+        )
           c.fault(`${fw}.fluid[${p}]`, `must hold one number per speed (${speeds.length})`);
       });
-    if (!Array.isArray(flow.injector) || flow.injector.length !== pressures.length || flow.injector.some((x) => typeof x !== 'number'))
+    if (
+      !Array.isArray(flow.injector) ||
+      flow.injector.length !== pressures.length ||
+      flow.injector.some((x) => typeof x !== 'number')
+    )
       c.fault(`${fw}.injector`, `must hold one number per pressure (${pressures.length})`);
     c.field(flow, fw, 'text', 'string');
     const order = c.field(flow, fw, 'order', 'number');
@@ -232,7 +259,8 @@ function checkNozzles(content: Json, c: Checker): number {
       if (orders.has(order)) c.fault(`${fw}.order`, `order ${order} is given to two sizes`);
       orders.add(order);
     }
-    if (flow.fontColor !== null && !(typeof flow.fontColor === 'string' && COLOR_ANY.test(flow.fontColor))) c.fault(`${fw}.fontColor`, 'must be null or "#" and six hexadecimal digits');
+    if (flow.fontColor !== null && !(typeof flow.fontColor === 'string' && COLOR_ANY.test(flow.fontColor)))
+      c.fault(`${fw}.fontColor`, 'must be null or "#" and six hexadecimal digits');
   }
   return Object.keys(content.Flows).length;
 }
@@ -259,7 +287,8 @@ function checkMixes(content: Json, c: Checker, typeIds: Set<string>, productName
       sg.drugTypes.forEach((e, ei) => {
         const ew = `${sw}.drugTypes[${ei}]`;
         if (!isObj(e)) return c.fault(ew, 'must be an object');
-        if (typeof e.typeId !== 'number' || !Number.isInteger(e.typeId)) c.fault(`${ew}.typeId`, `must be a whole JSON number, is ${JSON.stringify(e.typeId)}`);
+        if (typeof e.typeId !== 'number' || !Number.isInteger(e.typeId))
+          c.fault(`${ew}.typeId`, `must be a whole JSON number, is ${JSON.stringify(e.typeId)}`);
         else if (!typeIds.has(String(e.typeId))) c.notices.push(`${ew}.typeId ${e.typeId} matches no product type`);
         if (!Array.isArray(e.drugs)) return c.fault(`${ew}.drugs`, 'must be an array of product names');
         e.drugs.forEach((d, di) => {
@@ -282,7 +311,11 @@ function collectHtmlImages(value: Json, where: string, c: Checker): void {
         c.fault(where, 'an image tag without an address');
         continue;
       }
-      const absolute = src.startsWith('http') ? src : src.startsWith('/') ? CONTENT_SITE + src : `${CONTENT_SITE}/${src}`;
+      const absolute = src.startsWith('http')
+        ? src
+        : src.startsWith('/')
+          ? CONTENT_SITE + src
+          : `${CONTENT_SITE}/${src}`;
       c.image(`${where} <img>`, absolute);
     }
   } else if (Array.isArray(value)) value.forEach((v, i) => collectHtmlImages(v, `${where}[${i}]`, c));
@@ -292,7 +325,8 @@ function collectHtmlImages(value: Json, where: string, c: Checker): void {
 /** Checks a media folder; pure apart from reading it. */
 export function checkContent(folder: string): CheckResult {
   const c = new Checker();
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) return { faults: [`${folder}: no such folder`], notices: [], summary: '' };
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    return { faults: [`${folder}: no such folder`], notices: [], summary: '' };
   const r = readResources(folder, c);
   const counts: Record<string, number> = {};
 
@@ -303,7 +337,8 @@ export function checkContent(folder: string): CheckResult {
     if (typeof c.field(rec, w, 'id', 'digits') === 'string') typeIds.add(rec.id as string);
     c.field(rec, w, 'name', 'string');
     const color = c.field(rec, w, 'color', 'string');
-    if (typeof color === 'string' && !COLOR_LOWER.test(color)) c.fault(`${w}.color`, `must be "#" and six lower-case hexadecimal digits, is "${color}"`);
+    if (typeof color === 'string' && !COLOR_LOWER.test(color))
+      c.fault(`${w}.color`, `must be "#" and six lower-case hexadecimal digits, is "${color}"`);
     c.field(rec, w, 'sort', 'digits');
   }
 
@@ -323,9 +358,11 @@ export function checkContent(folder: string): CheckResult {
     if (typeof c.field(rec, w, 'name', 'string') === 'string') productNames.add((rec.name as string).trim());
     for (const f of ['description', 'slogan', 'active_substance', 'general', 'reglament']) c.field(rec, w, f, 'string');
     const type = rec.type;
-    if (typeof type !== 'number' || !Number.isInteger(type)) c.fault(`${w}.type`, `must be a whole JSON number, is ${JSON.stringify(type)}`);
+    if (typeof type !== 'number' || !Number.isInteger(type))
+      c.fault(`${w}.type`, `must be a whole JSON number, is ${JSON.stringify(type)}`);
     else if (!typeIds.has(String(type))) c.notices.push(`${w}.type ${type} matches no product type`);
-    for (const id of c.digitsList(rec, w, 'culture')) if (!productCultureIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no catalogue crop`);
+    for (const id of c.digitsList(rec, w, 'culture'))
+      if (!productCultureIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no catalogue crop`);
     c.field(rec, w, 'picture', 'url');
     c.field(rec, w, 'picture_mini', 'url');
     c.field(rec, w, 'dopinfo', 'string', true);
@@ -356,7 +393,8 @@ export function checkContent(folder: string): CheckResult {
           if (!isUrl(g)) c.fault(`${w}.gallery[${i}]`, `must be an image address, is ${JSON.stringify(g)}`);
           else c.image(`${w}.gallery[${i}]`, g);
         });
-      for (const id of c.digitsList(rec, w, 'culture')) if (!atlasIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no atlas crop`);
+      for (const id of c.digitsList(rec, w, 'culture'))
+        if (!atlasIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no atlas crop`);
       c.field(rec, w, resource === 'Weeds' ? 'section' : 'sort', 'digits');
     }
   }
@@ -377,10 +415,12 @@ export function checkContent(folder: string): CheckResult {
   for (const [rec, w] of regions) {
     c.field(rec, w, 'id', 'digits');
     const country = c.field(rec, w, 'country', 'digits');
-    if (typeof country === 'string' && r.Countries !== undefined && !countryIds.has(country)) c.fault(`${w}.country`, `"${country}" is no key of Countries`);
+    if (typeof country === 'string' && r.Countries !== undefined && !countryIds.has(country))
+      c.fault(`${w}.country`, `"${country}" is no key of Countries`);
     c.field(rec, w, 'region', 'string');
     c.field(rec, w, 'text', 'string');
-    if (rec.is_center_office !== undefined && typeof rec.is_center_office === 'object' && rec.is_center_office !== null) c.fault(`${w}.is_center_office`, 'must be a JSON scalar');
+    if (rec.is_center_office !== undefined && typeof rec.is_center_office === 'object' && rec.is_center_office !== null)
+      c.fault(`${w}.is_center_office`, 'must be a JSON scalar');
   }
 
   const sizes = r.CalculatorNozzles !== undefined ? checkNozzles(r.CalculatorNozzles, c) : 0;
@@ -403,18 +443,22 @@ export function checkContent(folder: string): CheckResult {
       const info = JSON.parse(readFileSync(infoPath, 'utf8')) as Json;
       if (!isObj(info)) c.fault('info.json', 'must be a JSON object');
       else {
-        if (info.ResourcesDate !== RESOURCES_DATE) c.fault('info.json.ResourcesDate', `must be "${RESOURCES_DATE}", is ${JSON.stringify(info.ResourcesDate)}`);
-        if (!Array.isArray(info.Files) || info.Files.some((f) => typeof f !== 'string')) c.fault('info.json.Files', 'must be an array of file names');
+        if (info.ResourcesDate !== RESOURCES_DATE)
+          c.fault('info.json.ResourcesDate', `must be "${RESOURCES_DATE}", is ${JSON.stringify(info.ResourcesDate)}`);
+        if (!Array.isArray(info.Files) || info.Files.some((f) => typeof f !== 'string'))
+          c.fault('info.json.Files', 'must be an array of file names');
         else {
           const listed = info.Files as string[];
           const listedSet = new Set(listed);
           if (listedSet.size !== listed.length) c.fault('info.json.Files', 'lists a file twice');
-          for (const f of listed) if (!fileSet.has(f)) c.fault('info.json.Files', `lists "${f}", which the folder lacks`);
+          for (const f of listed)
+            if (!fileSet.has(f)) c.fault('info.json.Files', `lists "${f}", which the folder lacks`);
           for (const f of files) if (!listedSet.has(f)) c.fault('info.json.Files', `does not list "${f}"`);
           if (listedSet.has('info.json')) c.fault('info.json.Files', 'lists info.json itself');
           const sorted = [...listed].sort(caseInsensitiveOrder);
           const at = listed.findIndex((f, i) => f !== sorted[i]);
-          if (at >= 0) c.fault('info.json.Files', `not sorted without regard to case (first out of place: "${listed[at]}")`);
+          if (at >= 0)
+            c.fault('info.json.Files', `not sorted without regard to case (first out of place: "${listed[at]}")`);
         }
       }
     } catch (error) {

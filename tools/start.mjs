@@ -1,11 +1,17 @@
 // The one command a new user runs: installs what the build needs, builds what is missing or
-// stale (the packaged edition, the web build) and serves the app on 127.0.0.1.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// stale (the packaged edition, the web build), then serves the app and the local content server
+// on 127.0.0.1, the app's content-server settings pointing at that server.
+import { spawn } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStaticServer } from './serve.mjs';
 import { ensureFonts, npmBin, run } from './system.mjs';
 
-const port = Number(process.env.PORT ?? 8080);
+const appPort = Number(process.env.PORT ?? 8080);
+const serverPort = Number(process.env.KORVEL_SERVER_PORT ?? 8081);
+const CREDENTIALS = '.cache/local-content-server.json';
+const BUILD_STAMP = 'dist/.build-settings';
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -14,22 +20,63 @@ function newest(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
+/** Credentials of the local content server: made once, at random, and kept out of the repository. */
+function localCredentials() {
+  if (existsSync(CREDENTIALS)) return JSON.parse(readFileSync(CREDENTIALS, 'utf8'));
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const password = Array.from({ length: 15 }, () => alphabet[randomInt(alphabet.length)]).join('');
+  const credentials = { user: 'korvel', password };
+  mkdirSync('.cache', { recursive: true });
+  writeFileSync(CREDENTIALS, JSON.stringify(credentials, null, 2) + '\n', { mode: 0o600 });
+  return credentials;
+}
+
 ensureFonts();
 if (run(npmBin('tsx'), ['tools/package.ts', '--if-missing']) !== 0) process.exit(1);
 
+const credentials = localCredentials();
+const domain = process.env.KORVEL_DOMAIN ?? `http://127.0.0.1:${serverPort}`;
+const buildEnv = {
+  ...process.env,
+  KORVEL_DOMAIN: domain,
+  KORVEL_BASIC_USER: process.env.KORVEL_BASIC_USER ?? credentials.user,
+  KORVEL_BASIC_PASSWORD: process.env.KORVEL_BASIC_PASSWORD ?? credentials.password,
+  // The packaged edition names its pictures with the maker's site; relative picture addresses
+  // in content are completed with it.
+  KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
+};
+const settingsStamp = JSON.stringify([buildEnv.KORVEL_DOMAIN, buildEnv.KORVEL_BASIC_USER, buildEnv.KORVEL_BASIC_PASSWORD, buildEnv.KORVEL_CONTENT_SITE_BASE]);
+
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
 const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'));
-if (built < sources) {
-  const env = {
-    ...process.env,
-    KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
-  };
-  if (run(npmBin('vite'), ['build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+const sameSettings = existsSync(BUILD_STAMP) && readFileSync(BUILD_STAMP, 'utf8') === settingsStamp;
+if (built < sources || !sameSettings) {
+  if (run(npmBin('vite'), ['build', '--logLevel', 'warn'], { env: buildEnv }) !== 0) process.exit(1);
+  writeFileSync(BUILD_STAMP, settingsStamp);
 }
 
-createStaticServer('dist').listen(port, '127.0.0.1', () => {
-  console.log(`\nKorvel crop protection is served at http://127.0.0.1:${port}/`);
-  console.log(`  phone interface:  http://127.0.0.1:${port}/?ui=phone   (first launch in this browser)`);
-  console.log(`  tablet interface: http://127.0.0.1:${port}/?ui=tablet  (first launch in this browser)`);
+// The content server, seeded with the packaged edition on its first start.
+const server = spawn(npmBin('tsx'), ['server/src/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    KORVEL_SERVER_HOST: '127.0.0.1',
+    KORVEL_SERVER_PORT: String(serverPort),
+    KORVEL_SERVER_USER: buildEnv.KORVEL_BASIC_USER,
+    KORVEL_SERVER_PASSWORD: buildEnv.KORVEL_BASIC_PASSWORD,
+    KORVEL_SERVER_CORS_ORIGINS: process.env.KORVEL_SERVER_CORS_ORIGINS ?? `http://127.0.0.1:${appPort}`,
+  },
+});
+server.on('exit', (code) => {
+  console.error(`The content server stopped (${code}).`);
+  process.exit(code ?? 1);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));
+
+createStaticServer('dist').listen(appPort, '127.0.0.1', () => {
+  console.log(`\nKorvel crop protection is served at http://127.0.0.1:${appPort}/`);
+  console.log(`  phone interface:  http://127.0.0.1:${appPort}/?ui=phone   (first launch in this browser)`);
+  console.log(`  tablet interface: http://127.0.0.1:${appPort}/?ui=tablet  (first launch in this browser)`);
+  console.log(`  content server:   ${domain} (credentials in ${CREDENTIALS})`);
   console.log('Press Ctrl+C to stop.');
 });

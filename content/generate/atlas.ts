@@ -3,7 +3,14 @@
 import { uploadAddress } from '../lib/addresses.ts';
 import { pick, seedOf } from '../lib/rand.ts';
 import { slug } from '../lib/slug.ts';
-import { cropIcon, cyclePicture, harmfulPhoto, type CropGlyph, type HarmfulKind, type HarmfulLook } from '../images/content.ts';
+import {
+  cropIcon,
+  cyclePicture,
+  harmfulPhoto,
+  type CropGlyph,
+  type HarmfulKind,
+  type HarmfulLook,
+} from '../images/content.ts';
 import type { PictureSet } from '../images/pictures.ts';
 import { atlasCultures } from '../sources/atlasCultures.ts';
 import { productCultures } from '../sources/productCultures.ts';
@@ -100,11 +107,44 @@ const ATLAS_GLYPHS: Record<string, CropGlyph> = {
   'forest-nursery': 'tree',
 };
 
-const NARROW = new Set(['wheat-winter', 'wheat-spring', 'barley-winter', 'barley-spring', 'rye', 'triticale', 'oats', 'maize', 'grass-meadow', 'lawn', 'onion', 'garlic', 'flax']);
+const NARROW = new Set([
+  'wheat-winter',
+  'wheat-spring',
+  'barley-winter',
+  'barley-spring',
+  'rye',
+  'triticale',
+  'oats',
+  'maize',
+  'grass-meadow',
+  'lawn',
+  'onion',
+  'garlic',
+  'flax',
+]);
 
 const GRASS_GENERA = new Set([
-  'Echinochloa', 'Setaria', 'Avena', 'Apera', 'Alopecurus', 'Elytrigia', 'Elymus', 'Agropyron', 'Poa', 'Digitaria', 'Bromus',
-  'Lolium', 'Agrostis', 'Panicum', 'Deschampsia', 'Triticum', 'Hordeum', 'Secale', 'Sorghum', 'Phragmites', 'Calamagrostis',
+  'Echinochloa',
+  'Setaria',
+  'Avena',
+  'Apera',
+  'Alopecurus',
+  'Elytrigia',
+  'Elymus',
+  'Agropyron',
+  'Poa',
+  'Digitaria',
+  'Bromus',
+  'Lolium',
+  'Agrostis',
+  'Panicum',
+  'Deschampsia',
+  'Triticum',
+  'Hordeum',
+  'Secale',
+  'Sorghum',
+  'Phragmites',
+  'Calamagrostis',
 ]);
 
 export function isGrass(h: HarmfulSource): boolean {
@@ -118,9 +158,12 @@ export function atlasCultureIdOf(key: string): string | undefined {
 
 export function buildAtlasCultures(pictures: PictureSet): AtlasCultureRecord[] {
   return atlasCultures.map((c, i) => {
-    const image = pictures.addContent(uploadAddress({ seed: 'atlas-crop' + c.id, file: c.key, ext: '.png' }), () => cropIcon(ATLAS_GLYPHS[c.key] ?? 'ear', 'atlas-crop' + c.id));
+    const image = pictures.addContent(uploadAddress({ seed: 'atlas-crop' + c.id, file: c.key, ext: '.png' }), () =>
+      cropIcon(ATLAS_GLYPHS[c.key] ?? 'ear', 'atlas-crop' + c.id),
+    );
     // The content site keeps an empty scheme for crops whose scheme page exists but has no pictures.
-    const defscheme: DefScheme = i % 4 === 1 ? { id: String(900 + i), name: c.name.trim(), images: [] } : { images: null };
+    const defscheme: DefScheme =
+      i % 4 === 1 ? { id: String(900 + i), name: c.name.trim(), images: [] } : { images: null };
     return { id: c.id, name: c.name, image, defscheme, sort: String((i + 1) * 10) };
   });
 }
@@ -215,11 +258,27 @@ function photoAddress(kind: HarmfulKind, h: HarmfulSource, index: number | 'cove
   return uploadAddress({ seed, file, ext, form: n % 7 === 3 ? 'plain' : 'iblock', secure: n % 29 === 5 });
 }
 
-export function buildHarmfuls(kind: HarmfulKind, sources: HarmfulSource[], productsFor: Map<string, TargetProduct[]>, pictures: PictureSet): HarmfulRecord[] {
+export function buildHarmfuls(
+  kind: HarmfulKind,
+  sources: HarmfulSource[],
+  productsFor: Map<string, TargetProduct[]>,
+  pictures: PictureSet,
+): HarmfulRecord[] {
   const seen = new Set<string>();
   for (const h of sources) {
     if (seen.has(h.id)) throw new Error(`${kind}: two records with id ${h.id}`);
     seen.add(h.id);
+  }
+  // Extras that name an article the atlas lacks would silently vanish: refuse them.
+  if (sources.length) {
+    const keys = new Set(sources.map((h) => h.key));
+    const extras = [
+      ...articleFigures.filter((f) => f.kind === kind).map((f) => f.key),
+      ...articleLinks.filter((l) => l.kind === kind).map((l) => l.key),
+      ...dontshowKeys.filter((k) => k.startsWith(kind + ':')).map((k) => k.slice(kind.length + 1)),
+    ];
+    const unknown = extras.filter((k) => !keys.has(k));
+    if (unknown.length) throw new Error(`${kind}: article extras for unknown keys ${unknown.join(', ')}`);
   }
   return [...sources].sort(byName).map((h) => {
     const look: HarmfulLook = {
@@ -231,7 +290,9 @@ export function buildHarmfuls(kind: HarmfulKind, sources: HarmfulSource[], produ
     };
     const seed = `${kind}/${h.id}`;
     const image_cover = pictures.addContent(photoAddress(kind, h, 'cover'), () => harmfulPhoto(look, seed, 0, true));
-    const gallery = Array.from({ length: h.gallery }, (_, i) => pictures.addContent(photoAddress(kind, h, i), () => harmfulPhoto(look, seed, i, false)));
+    const gallery = Array.from({ length: h.gallery }, (_, i) =>
+      pictures.addContent(photoAddress(kind, h, i), () => harmfulPhoto(look, seed, i, false)),
+    );
     const culture = h.cultures.map((key) => {
       const id = atlasCultureIdOf(key);
       if (!id) throw new Error(`${kind} ${h.id}: unknown atlas crop "${key}"`);

@@ -110,7 +110,9 @@ function actionHtml(p: ProductSource): string {
       : 'Вещества одного класса дополняют друг друга по спектру и скорости действия.';
   const style = seedOf(p.id + 'action') % 2;
   const parts = keys.map(substanceSentence);
-  return style === 0 ? parts.map((s) => `<p>${s}</p>`).join('') + `<p>${closing}</p>` : `<ul>${parts.map((s) => `<li>${s}</li>`).join('')}</ul><p>${closing}</p>`;
+  return style === 0
+    ? parts.map((s) => `<p>${s}</p>`).join('') + `<p>${closing}</p>`
+    : `<ul>${parts.map((s) => `<li>${s}</li>`).join('')}</ul><p>${closing}</p>`;
 }
 
 function spectrumHtml(p: ProductSource): string {
@@ -163,15 +165,80 @@ function compatibilityHtml(p: ProductSource): string {
   return `<p>${pick(COMPATIBILITY[t?.key ?? 'adjuvant'], p.id + 'compat')}</p>`;
 }
 
+// General advice the agronomists add to a product page when its own text says nothing on it.
+const ADVICE: Record<string, [title: string, variants: string[]]> = {
+  herbicide: [
+    'Условия применения',
+    [
+      'Наилучший результат — по активно растущим сорнякам в ранние фазы их развития при температуре +10…+25 °C. Не обрабатывайте посевы, ослабленные заморозками, засухой или переувлажнением.',
+      'Опрыскивайте в безветренную погоду (ветер не более 4 м/с) утром или вечером. В течение 7–10 дней после обработки не проводите междурядных рыхлений и боронования.',
+      'Сорняки наиболее чувствительны в фазе 2–6 листьев; против переросших растений используйте верхнюю норму. В прохладную погоду действие замедляется, но не теряется.',
+    ],
+  ],
+  fungicide: [
+    'Условия применения',
+    [
+      'Лучший результат даёт профилактическое или раннее применение — при первых признаках болезни на нижних ярусах листьев. Интервал между обработками — 14–21 день в зависимости от погоды и давления инфекции.',
+      'Обрабатывайте по сухим листьям при температуре +12…+25 °C. При затяжных дождях и высокой влажности сокращайте интервал между обработками до нижней границы регламента.',
+      'Чтобы не допустить резистентности, чередуйте препараты с действующими веществами разных классов и не превышайте допустимую кратность обработок.',
+    ],
+  ],
+  insecticide: [
+    'Рекомендации по применению',
+    [
+      'Обрабатывайте при заселении выше экономического порога вредоносности, лучше всего — в период массового отрождения личинок. В жару остаточное действие короче.',
+      'Чередуйте инсектициды разных химических классов: это сдерживает появление устойчивых популяций вредителей. Соблюдайте погранично-защитную зону для пчёл.',
+    ],
+  ],
+  seed: [
+    'Особенности протравливания',
+    [
+      'Протравливайте кондиционные семена влажностью не выше 16 %, очищенные от пыли и битых зёрен. Рабочую суспензию готовьте перед работой и постоянно перемешивайте.',
+      'Используйте протравочные машины камерного типа с точной дозировкой. Протравленные семена храните в сухом проветриваемом помещении отдельно от продовольственного зерна.',
+    ],
+  ],
+  regulator: [
+    'Условия применения',
+    [
+      'Обрабатывайте только здоровые, активно растущие посевы при температуре +8…+20 °C. На посевах в стрессе — засуха, переувлажнение, заморозки — обработку переносят.',
+      'Эффект зависит от густоты стеблестоя и азотного питания: на загущенных посевах и при высоких дозах азота используйте верхнюю норму.',
+    ],
+  ],
+  desiccant: [
+    'Условия применения',
+    [
+      'Обрабатывайте в сухую погоду при равномерном созревании посева. Преждевременная десикация снижает массу и всхожесть семян, запоздалая — не ускоряет уборку.',
+      'Для полного подсушивания нужен хороший охват растений: используйте расход рабочей жидкости 200–400 л/га и форсунки со средними каплями.',
+    ],
+  ],
+  adjuvant: [
+    'Порядок приготовления раствора',
+    [
+      'Заполните бак водой на 2/3 объёма и при работающей мешалке внесите препараты по очереди в соответствии с их препаративными формами; адъювант — последним, затем долейте воду до полного объёма.',
+    ],
+  ],
+};
+
+function adviceHtml(p: ProductSource): string {
+  const t = typeOf(p);
+  const advice = t && ADVICE[t.key];
+  if (!advice || (p.sections ?? []).some(([title]) => title === advice[0]) || seedOf(p.id + 'advice') % 3 === 0)
+    return '';
+  return `<h4>${advice[0]}</h4><p>${pick(advice[1], p.id + 'advice')}</p>`;
+}
+
 function generalHtml(p: ProductSource): string {
   let html = `<h4>Преимущества</h4><ul>${finishItems(p.advantages)
     .map((a) => `<li>${a}</li>`)
     .join('')}</ul>`;
   if (p.substances.length || p.action) html += `<h4>Механизм действия</h4>${actionHtml(p)}`;
   const t = typeOf(p);
-  if (t?.key !== 'regulator' && t?.key !== 'adjuvant' && t?.key !== 'desiccant' && typeof p.type !== 'number') html += `<h4>Спектр действия</h4>${spectrumHtml(p)}`;
+  if (t?.key !== 'regulator' && t?.key !== 'adjuvant' && t?.key !== 'desiccant' && typeof p.type !== 'number')
+    html += `<h4>Спектр действия</h4>${spectrumHtml(p)}`;
   else if (p.spectrum) html += `<h4>Назначение</h4><p>${p.spectrum}</p>`;
-  for (const [title, body] of p.sections ?? []) html += `<h4>${title}</h4>${body.startsWith('<') ? body : `<p>${body}</p>`}`;
+  for (const [title, body] of p.sections ?? [])
+    html += `<h4>${title}</h4>${body.startsWith('<') ? body : `<p>${body}</p>`}`;
+  html += adviceHtml(p);
   html += `<h4>Совместимость</h4>${compatibilityHtml(p)}`;
   return html;
 }
@@ -201,7 +268,9 @@ function reglamentHtml(p: ProductSource): string {
       cropCell = span > 1 ? `<td rowspan="${span}">${cells[i]}</td>` : `<td>${cells[i]}</td>`;
     }
     const rate = row.rate.includes('–') && seedOf(p.id) % 4 === 0 ? `<nobr>${row.rate}</nobr>` : row.rate;
-    rows += `<tr>${cropCell}<td>${row.targetText}</td><td>${rate}</td><td>${row.method}</td><td>${row.wait}</td></tr>`;
+    // Some pages of the site centre the figures of the table.
+    const figure = seedOf(p.id + 'center') % 3 === 0 ? '<td style="text-align: center;">' : '<td>';
+    rows += `<tr>${cropCell}<td>${row.targetText}</td>${figure}${rate}</td><td>${row.method}</td>${figure}${row.wait}</td></tr>`;
   }
   const table = `<div direction="x"><table id="bordered" width="100%" cellspacing="0" cellpadding="4"><tbody>${rows}</tbody></table></div>`;
   return table + (p.note ? `<p>${p.note}</p>` : '');
@@ -214,6 +283,14 @@ export interface Catalogue {
   types: ProductTypeRecord[];
   cultures: ProductCultureRecord[];
   products: ProductRecord[];
+}
+
+const PACKS: Record<string, string> = { canister: 'канистра', bottle: 'флакон', jar: 'банка', bag: 'мешок' };
+
+/** Additional information: the product's own text, or (for about half) its pack. */
+function dopinfo(p: ProductSource): string | undefined {
+  if (p.dopinfo !== undefined) return p.dopinfo;
+  return seedOf(p.id + 'dop') % 2 === 0 ? `Упаковка: ${PACKS[p.pack.shape]} ${p.pack.volume}.` : undefined;
 }
 
 function packVolume(p: ProductSource): string {
@@ -239,7 +316,10 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
   const cultures = [...productCultures]
     .sort((a, b) => Number(a.sort) - Number(b.sort))
     .map((c): ProductCultureRecord => {
-      const picture = pictures.addContent(uploadAddress({ seed: 'crop' + c.id, file: `culture-${c.key}`, ext: '.png' }), () => cropIcon(c.glyph, 'crop' + c.id));
+      const picture = pictures.addContent(
+        uploadAddress({ seed: 'crop' + c.id, file: `culture-${c.key}`, ext: '.png' }),
+        () => cropIcon(c.glyph, 'crop' + c.id),
+      );
       let defscheme: DefScheme = { images: null };
       if (c.scheme) {
         const images = c.scheme.pictures.map((s) =>
@@ -250,7 +330,12 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
                 stages: s.stages,
                 steps: s.steps.map((step) => {
                   const product = productById(step.product);
-                  return { from: step.from, to: step.to, label: product.name.trim(), color: typeOf(product)?.color ?? '#888888' };
+                  return {
+                    from: step.from,
+                    to: step.to,
+                    label: product.name.trim(),
+                    color: typeOf(product)?.color ?? '#888888',
+                  };
                 }),
               },
               s.file,
@@ -271,7 +356,11 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
     const typeId = typeof p.type === 'number' ? p.type : Number(t!.id);
     const color = t?.color ?? '#8c8c8c';
     const file = slug(p.name);
-    const where = { seed: 'product' + p.id, secure: p.picture?.secure, form: p.picture?.plain ? ('plain' as const) : ('iblock' as const) };
+    const where = {
+      seed: 'product' + p.id,
+      secure: p.picture?.secure,
+      form: p.picture?.plain ? ('plain' as const) : ('iblock' as const),
+    };
     const pack = {
       name: p.name,
       typeName: t?.name ?? 'Микроудобрения',
@@ -280,8 +369,13 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
       volume: packVolume(p),
       substances: p.substances.map(([k, a]) => `${substance(k).name} ${a}`).join(' + ') || (p.composition ?? ''),
     };
-    const picture = pictures.addContent(uploadAddress({ ...where, file, ext: p.picture?.ext ?? '.png' }), () => productPack(pack, p.id));
-    const mini = pictures.addContent(uploadAddress({ ...where, file: `${file}-mini`, ext: p.picture?.miniExt ?? p.picture?.ext ?? '.png' }), () => productMini(pack, p.id));
+    const picture = pictures.addContent(uploadAddress({ ...where, file, ext: p.picture?.ext ?? '.png' }), () =>
+      productPack(pack, p.id),
+    );
+    const mini = pictures.addContent(
+      uploadAddress({ ...where, file: `${file}-mini`, ext: p.picture?.miniExt ?? p.picture?.ext ?? '.png' }),
+      () => productMini(pack, p.id),
+    );
     const record: ProductRecord = {
       id: p.id,
       name: p.name,
@@ -294,7 +388,7 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
       reglament: reglamentHtml(p),
       picture,
       picture_mini: mini,
-      ...(p.dopinfo !== undefined ? { dopinfo: p.dopinfo } : {}),
+      ...(dopinfo(p) !== undefined ? { dopinfo: dopinfo(p) } : {}),
       ...(p.toxic !== undefined ? { toxic: p.toxic } : {}),
       sort: String(100 + (seedOf(p.id + 'sort') % 50) * 10),
     };

@@ -37,7 +37,8 @@ export function buildMixes(products: ProductSource[]): MixGroup[] {
           const p = products.find((x) => x.id === item);
           if (!p) throw new Error(`mix group "${g.name}" names product ${item}, which the catalogue lacks`);
           const name = p.name.trim();
-          if (!name.endsWith(', ' + sg.code) && !sg.anyCode) throw new Error(`${name} stands under the formulation ${sg.code}`);
+          if (!name.endsWith(', ' + sg.code) && !sg.anyCode)
+            throw new Error(`${name} stands under the formulation ${sg.code}`);
           drugs.push(name);
         }
         return { typeId: type, drugs };

@@ -55,7 +55,10 @@ function packBody(shape: PackShape, color: string, r: Rand): { body: string; lab
           `<rect x="96" y="92" width="208" height="262" rx="18" fill="url(#plastic)" stroke="#b9bec4" stroke-width="3"/>` +
           `<rect x="86" y="60" width="228" height="44" rx="10" fill="${dark}"/>` +
           `<g stroke="${shade(dark, 0.25)}" stroke-width="3">` +
-          Array.from({ length: 14 }, (_, i) => `<line x1="${100 + i * 16}" y1="64" x2="${100 + i * 16}" y2="100"/>`).join('') +
+          Array.from(
+            { length: 14 },
+            (_, i) => `<line x1="${100 + i * 16}" y1="64" x2="${100 + i * 16}" y2="100"/>`,
+          ).join('') +
           `</g>`,
         label: [110, 128, 180, 196],
       };
@@ -65,7 +68,10 @@ function packBody(shape: PackShape, color: string, r: Rand): { body: string; lab
           `<path d="M104,58 h192 l14,300 q0,12 -12,12 h-196 q-12,0 -12,-12 z" fill="${shade(color, 0.82)}" stroke="${shade(color, 0.3)}" stroke-width="3"/>` +
           `<path d="M104,58 h192 v16 h-192 z" fill="${shade(color, 0.4)}"/>` +
           `<g stroke="${shade(color, 0.55)}" stroke-width="2">` +
-          Array.from({ length: 12 }, (_, i) => `<line x1="${112 + i * 16}" y1="60" x2="${112 + i * 16}" y2="72"/>`).join('') +
+          Array.from(
+            { length: 12 },
+            (_, i) => `<line x1="${112 + i * 16}" y1="60" x2="${112 + i * 16}" y2="72"/>`,
+          ).join('') +
           `</g>`,
         label: [112, 112, 176, 220],
       };
@@ -92,9 +98,18 @@ export function productPack(p: PackInfo, seed: string): Picture {
     text('KORVEL', lx + lw / 2, ly + 22, { size: 17, fill: '#fff', weight: 'bold', anchor: 'middle' }) +
     text(nameLines, lx + lw / 2, ly + 62, { size: nameSize, fill: '#fff', weight: 'bold', anchor: 'middle' }) +
     text(p.typeName, lx + lw / 2, ly + lh - 34, { size: 13, fill: '#fff', anchor: 'middle', opacity: 0.9 }) +
-    text(wrap(p.substances, 26)[0] ?? '', lx + lw / 2, ly + lh - 14, { size: 10, fill: '#fff', anchor: 'middle', opacity: 0.85 });
+    text(wrap(p.substances, 26)[0] ?? '', lx + lw / 2, ly + lh - 14, {
+      size: 10,
+      fill: '#fff',
+      anchor: 'middle',
+      opacity: 0.85,
+    });
   const volume = text(p.volume, 200, 352, { size: 16, fill: '#555', weight: 'bold', anchor: 'middle' });
-  return { width: w, height: h, svg: svgDoc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${shadow}${body}${labelBox}${volume}`, defs) };
+  return {
+    width: w,
+    height: h,
+    svg: svgDoc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${shadow}${body}${labelBox}${volume}`, defs),
+  };
 }
 
 /** The list thumbnail: the pack's silhouette and the first word of the name. */
@@ -112,7 +127,12 @@ export function productMini(p: PackInfo, seed: string): Picture {
     `<rect width="${s}" height="${s}" rx="14" fill="${hsl(between(r, 0, 360), 20, 96)}"/>` +
     silhouette +
     `<rect x="20" y="52" width="80" height="26" rx="4" fill="#fff" fill-opacity="0.92"/>` +
-    text(word.length > 9 ? word.slice(0, 9) : word, 60, 70, { size: word.length > 7 ? 11 : 13, fill: shade(p.color, -0.4), weight: 'bold', anchor: 'middle' });
+    text(word.length > 9 ? word.slice(0, 9) : word, 60, 70, {
+      size: word.length > 7 ? 11 : 13,
+      fill: shade(p.color, -0.4),
+      weight: 'bold',
+      anchor: 'middle',
+    });
   return { width: s, height: s, svg: svgDoc(s, s, body) };
 }
 
@@ -167,13 +187,22 @@ function glyph(kind: CropGlyph, c: string): string {
           [42, 48],
           [78, 40],
         ]
-          .map(([x, y]) => [0, 90, 180, 270].map((a) => `<circle cx="${x + 6 * Math.cos((a * Math.PI) / 180)}" cy="${y + 6 * Math.sin((a * Math.PI) / 180)}" r="5" fill="${c}"/>`).join(''))
+          .map(([x, y]) =>
+            [0, 90, 180, 270]
+              .map(
+                (a) =>
+                  `<circle cx="${x + 6 * Math.cos((a * Math.PI) / 180)}" cy="${y + 6 * Math.sin((a * Math.PI) / 180)}" r="5" fill="${c}"/>`,
+              )
+              .join(''),
+          )
           .join('')
       );
     case 'sunflower':
       return (
-        Array.from({ length: 12 }, (_, i) => `<ellipse cx="60" cy="30" rx="7" ry="16" transform="rotate(${i * 30} 60 56)" fill="${c}"/>`).join('') +
-        `<circle cx="60" cy="56" r="16" fill="${shade(c, -0.45)}"/>`
+        Array.from(
+          { length: 12 },
+          (_, i) => `<ellipse cx="60" cy="30" rx="7" ry="16" transform="rotate(${i * 30} 60 56)" fill="${c}"/>`,
+        ).join('') + `<circle cx="60" cy="56" r="16" fill="${shade(c, -0.45)}"/>`
       );
     case 'root':
       return (
@@ -222,12 +251,18 @@ function glyph(kind: CropGlyph, c: string): string {
       );
     case 'grass':
       return [20, 34, 48, 62, 76, 90]
-        .map((x, i) => `<path d="M${x + 4},104 C${x + (i % 2 ? 12 : -6)},70 ${x + (i % 2 ? 2 : 8)},40 ${x + (i % 2 ? 14 : -4)},${22 + (i % 3) * 8}" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round"/>`)
+        .map(
+          (x, i) =>
+            `<path d="M${x + 4},104 C${x + (i % 2 ? 12 : -6)},70 ${x + (i % 2 ? 2 : 8)},40 ${x + (i % 2 ? 14 : -4)},${22 + (i % 3) * 8}" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+        )
         .join('');
     case 'flax':
       return (
         `<path d="M60,106 V50 M60,70 L44,56 M60,62 L76,48" stroke="${c}" stroke-width="3" fill="none"/>` +
-        Array.from({ length: 5 }, (_, i) => `<ellipse cx="60" cy="26" rx="7" ry="12" transform="rotate(${i * 72} 60 38)" fill="${c}"/>`).join('') +
+        Array.from(
+          { length: 5 },
+          (_, i) => `<ellipse cx="60" cy="26" rx="7" ry="12" transform="rotate(${i * 72} 60 38)" fill="${c}"/>`,
+        ).join('') +
         `<circle cx="60" cy="38" r="5" fill="#fff"/>`
       );
     case 'barn':
@@ -250,7 +285,10 @@ function glyph(kind: CropGlyph, c: string): string {
       return (
         `<path d="M60,16 V26" stroke="${c}" stroke-width="4"/>` +
         [0, 1, 2, 3]
-          .map((i) => `<path d="M${40 + i * 2},${34 + i * 16} Q60,${22 + i * 16} ${80 - i * 2},${34 + i * 16} Q70,${52 + i * 16} 60,${50 + i * 16} Q50,${52 + i * 16} ${40 + i * 2},${34 + i * 16} Z" fill="${c}" fill-opacity="${1 - i * 0.12}"/>`)
+          .map(
+            (i) =>
+              `<path d="M${40 + i * 2},${34 + i * 16} Q60,${22 + i * 16} ${80 - i * 2},${34 + i * 16} Q70,${52 + i * 16} 60,${50 + i * 16} Q50,${52 + i * 16} ${40 + i * 2},${34 + i * 16} Z" fill="${c}" fill-opacity="${1 - i * 0.12}"/>`,
+          )
           .join('')
       );
     case 'vine':
@@ -271,8 +309,10 @@ function glyph(kind: CropGlyph, c: string): string {
       );
     case 'blossom':
       return (
-        Array.from({ length: 5 }, (_, i) => `<circle cx="60" cy="38" r="14" transform="rotate(${i * 72} 60 60)" fill="${c}"/>`).join('') +
-        `<circle cx="60" cy="60" r="10" fill="${shade(c, -0.5)}"/>`
+        Array.from(
+          { length: 5 },
+          (_, i) => `<circle cx="60" cy="38" r="14" transform="rotate(${i * 72} 60 60)" fill="${c}"/>`,
+        ).join('') + `<circle cx="60" cy="60" r="10" fill="${shade(c, -0.5)}"/>`
       );
   }
 }
@@ -317,7 +357,8 @@ const BUG_WORDS: [RegExp, Bug][] = [
   [/цикад|медяниц|листоблошк|белокрылк|щитовк|червец/i, 'hopper'],
 ];
 
-type Bug = 'beetle' | 'aphid' | 'mite' | 'thrips' | 'caterpillar' | 'fly' | 'bug' | 'worm' | 'slug' | 'rodent' | 'hopper';
+type Bug =
+  'beetle' | 'aphid' | 'mite' | 'thrips' | 'caterpillar' | 'fly' | 'bug' | 'worm' | 'slug' | 'rodent' | 'hopper';
 
 function bugOf(name: string): Bug {
   for (const [re, bug] of BUG_WORDS) if (re.test(name)) return bug;
@@ -340,8 +381,16 @@ function drawBug(bug: Bug, color: string, r: Rand): string {
       return `${legs(3, 8, -6, 5)}<ellipse cx="0" cy="0" rx="4" ry="18" fill="${color}"/><path d="M-3,-6 q-14,8 -16,22 M3,-6 q14,8 16,22" stroke="${shade(color, 0.4)}" stroke-width="2" fill="none"/>`;
     case 'caterpillar':
       return (
-        Array.from({ length: 7 }, (_, i) => `<circle cx="${-30 + i * 10}" cy="${round(Math.sin(i * 0.9) * 5)}" r="${i === 6 ? 8 : 7}" fill="${i === 6 ? dark : color}"/>`).join('') +
-        Array.from({ length: 6 }, (_, i) => `<circle cx="${-30 + i * 10}" cy="${round(Math.sin(i * 0.9) * 5 - 3)}" r="1.6" fill="${shade(color, 0.6)}"/>`).join('')
+        Array.from(
+          { length: 7 },
+          (_, i) =>
+            `<circle cx="${-30 + i * 10}" cy="${round(Math.sin(i * 0.9) * 5)}" r="${i === 6 ? 8 : 7}" fill="${i === 6 ? dark : color}"/>`,
+        ).join('') +
+        Array.from(
+          { length: 6 },
+          (_, i) =>
+            `<circle cx="${-30 + i * 10}" cy="${round(Math.sin(i * 0.9) * 5 - 3)}" r="1.6" fill="${shade(color, 0.6)}"/>`,
+        ).join('')
       );
     case 'fly':
       return `${legs(3, 12, -2, 5)}<ellipse cx="-12" cy="-6" rx="14" ry="6" transform="rotate(-25 -12 -6)" fill="#dfe8ee" fill-opacity="0.8"/><ellipse cx="12" cy="-6" rx="14" ry="6" transform="rotate(25 12 -6)" fill="#dfe8ee" fill-opacity="0.8"/><ellipse cx="0" cy="4" rx="6" ry="13" fill="${color}"/><circle cx="0" cy="-10" r="5" fill="${dark}"/>`;
@@ -360,7 +409,10 @@ function drawBug(bug: Bug, color: string, r: Rand): string {
       return (
         `${legs(3, 14, -4, 7)}<ellipse cx="0" cy="4" rx="13" ry="17" fill="${color}"/><line x1="0" y1="-12" x2="0" y2="21" stroke="${dark}" stroke-width="1.5"/>` +
         `<ellipse cx="0" cy="-14" rx="8" ry="6" fill="${dark}"/><path d="M-4,-19 q-4,-8 -10,-9 M4,-19 q4,-8 10,-9" stroke="${dark}" stroke-width="1.5" fill="none"/>` +
-        Array.from({ length: spots }, (_, i) => `<circle cx="${i % 2 ? 6 : -6}" cy="${-2 + i * 8}" r="2.6" fill="${dark}"/>`).join('')
+        Array.from(
+          { length: spots },
+          (_, i) => `<circle cx="${i % 2 ? 6 : -6}" cy="${-2 + i * 8}" r="2.6" fill="${dark}"/>`,
+        ).join('')
       );
     }
   }
@@ -415,7 +467,13 @@ function diseasedLeaf(look: HarmfulLook, r: Rand, x: number, y: number, scale: n
     `<g transform="translate(${round(x)} ${round(y)}) rotate(${round(angle)}) scale(${round(scale * 100) / 100})">` +
     `<path d="${leafPath(len, wid)}" fill="${leaf}"/>` +
     `<line x1="0" y1="${-len / 2 + 6}" x2="0" y2="${len / 2 - 2}" stroke="${shade(leaf, 0.3)}" stroke-width="2.5"/>` +
-    (look.narrowLeaf ? '' : Array.from({ length: 5 }, (_, i) => `<path d="M0,${-len * 0.3 + i * len * 0.14} q${wid * 0.25},-14 ${wid * 0.4},-26 M0,${-len * 0.3 + i * len * 0.14} q-${wid * 0.25},-14 -${wid * 0.4},-26" stroke="${shade(leaf, 0.2)}" stroke-width="1.5" fill="none"/>`).join('')) +
+    (look.narrowLeaf
+      ? ''
+      : Array.from(
+          { length: 5 },
+          (_, i) =>
+            `<path d="M0,${-len * 0.3 + i * len * 0.14} q${wid * 0.25},-14 ${wid * 0.4},-26 M0,${-len * 0.3 + i * len * 0.14} q-${wid * 0.25},-14 -${wid * 0.4},-26" stroke="${shade(leaf, 0.2)}" stroke-width="1.5" fill="none"/>`,
+        ).join('')) +
     spots +
     `</g>`
   );
@@ -465,7 +523,12 @@ function weedPlant(look: HarmfulLook, r: Rand, x: number, base: number, height: 
   for (let i = 0; i < heads; i++) {
     const fx = x + (i - (heads - 1) / 2) * 18;
     const fy = top - Math.abs(i - (heads - 1) / 2) * -8;
-    out += Array.from({ length: 6 }, (_, k) => `<circle cx="${round(fx + 7 * Math.cos(k))}" cy="${round(fy + 7 * Math.sin(k))}" r="5" fill="${flower}"/>`).join('') + `<circle cx="${round(fx)}" cy="${round(fy)}" r="4" fill="${shade(flower, -0.5)}"/>`;
+    out +=
+      Array.from(
+        { length: 6 },
+        (_, k) =>
+          `<circle cx="${round(fx + 7 * Math.cos(k))}" cy="${round(fy + 7 * Math.sin(k))}" r="5" fill="${flower}"/>`,
+      ).join('') + `<circle cx="${round(fx)}" cy="${round(fy)}" r="4" fill="${shade(flower, -0.5)}"/>`;
   }
   return out;
 }
@@ -476,7 +539,13 @@ function subject(look: HarmfulLook, r: Rand, w: number, h: number, index: number
     let out = '';
     for (let i = 0; i < plants; i++) {
       const depth = plants === 1 ? 1 : between(r, 0.55, 1);
-      out += weedPlant(look, r, w * (0.15 + (0.7 * (i + 0.5)) / plants) + between(r, -20, 20), h * (0.86 + (1 - depth) * -0.1), h * 0.62 * depth);
+      out += weedPlant(
+        look,
+        r,
+        w * (0.15 + (0.7 * (i + 0.5)) / plants) + between(r, -20, 20),
+        h * (0.86 + (1 - depth) * -0.1),
+        h * 0.62 * depth,
+      );
     }
     return out;
   }
@@ -487,7 +556,10 @@ function subject(look: HarmfulLook, r: Rand, w: number, h: number, index: number
     const y = h * between(r, 0.45, 0.58);
     const scale = (index === 2 ? 1.35 : between(r, 0.8, 1.15)) * (h / 480);
     const angle = between(r, -50, 50);
-    out += look.kind === 'infection' ? diseasedLeaf(look, r, x, y, scale, angle) : plainLeaf(r, look.narrowLeaf, x, y, scale, angle);
+    out +=
+      look.kind === 'infection'
+        ? diseasedLeaf(look, r, x, y, scale, angle)
+        : plainLeaf(r, look.narrowLeaf, x, y, scale, angle);
   }
   if (look.kind === 'vermin') {
     const bug = bugOf(look.name);
@@ -543,12 +615,20 @@ export function schemePicture(s: SchemeInfo, seed: string): Picture {
   const left = 40;
   const colW = (w - 2 * left) / s.stages.length;
   const hue = between(r, 90, 130);
-  let body = `<rect width="${w}" height="${h}" fill="#ffffff"/>` + `<rect width="${w}" height="64" fill="${hsl(hue, 45, 38)}"/>` + text(s.title, left, 42, { size: 28, fill: '#fff', weight: 'bold' });
+  let body =
+    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
+    `<rect width="${w}" height="64" fill="${hsl(hue, 45, 38)}"/>` +
+    text(s.title, left, 42, { size: 28, fill: '#fff', weight: 'bold' });
   s.stages.forEach((stage, i) => {
     const x = left + i * colW;
     body +=
       `<rect x="${round(x + 2)}" y="78" width="${round(colW - 4)}" height="56" rx="6" fill="${hsl(hue, 35, 92 - (i % 2) * 5)}"/>` +
-      text(wrap(stage, Math.max(8, Math.floor(colW / 10))).slice(0, 2), x + colW / 2, 100, { size: 15, fill: '#2d3b2d', anchor: 'middle', lineHeight: 18 }) +
+      text(wrap(stage, Math.max(8, Math.floor(colW / 10))).slice(0, 2), x + colW / 2, 100, {
+        size: 15,
+        fill: '#2d3b2d',
+        anchor: 'middle',
+        lineHeight: 18,
+      }) +
       `<line x1="${round(x)}" y1="140" x2="${round(x)}" y2="${h - 40}" stroke="#e3e6e3" stroke-width="1"/>`;
   });
   s.steps.forEach((step, i) => {
@@ -559,10 +639,20 @@ export function schemePicture(s: SchemeInfo, seed: string): Picture {
     // A short bar cannot hold its product name: the name then stands beside it.
     const labelWidth = step.label.length * 10 + 24;
     if (labelWidth <= width) body += text(step.label, x + 16, y + 24, { size: 16, fill: '#fff', weight: 'bold' });
-    else if (x + width + labelWidth <= w - 10) body += text(step.label, x + width + 8, y + 24, { size: 16, fill: shade(step.color, -0.35), weight: 'bold' });
-    else body += text(step.label, x - 8, y + 24, { size: 16, fill: shade(step.color, -0.35), weight: 'bold', anchor: 'end' });
+    else if (x + width + labelWidth <= w - 10)
+      body += text(step.label, x + width + 8, y + 24, { size: 16, fill: shade(step.color, -0.35), weight: 'bold' });
+    else
+      body += text(step.label, x - 8, y + 24, {
+        size: 16,
+        fill: shade(step.color, -0.35),
+        weight: 'bold',
+        anchor: 'end',
+      });
   });
-  body += text('Схема носит рекомендательный характер; нормы и сроки — по регламентам применения.', left, h - 14, { size: 13, fill: '#777' });
+  body += text('Схема носит рекомендательный характер; нормы и сроки — по регламентам применения.', left, h - 14, {
+    size: 13,
+    fill: '#777',
+  });
   return { width: w, height: h, svg: svgDoc(w, h, body) };
 }
 
@@ -578,7 +668,9 @@ export function cyclePicture(title: string, stages: string[], seed: string): Pic
   const cy = 250;
   const R = 140;
   const hue = between(r, 20, 140);
-  let body = `<rect width="${w}" height="${h}" fill="#fbfbf7"/>` + text(title, cx, 42, { size: 24, fill: '#333', weight: 'bold', anchor: 'middle' });
+  let body =
+    `<rect width="${w}" height="${h}" fill="#fbfbf7"/>` +
+    text(title, cx, 42, { size: 24, fill: '#333', weight: 'bold', anchor: 'middle' });
   body += `<circle cx="${cx}" cy="${cy}" r="${R}" fill="none" stroke="${hsl(hue, 40, 70)}" stroke-width="6" stroke-dasharray="18 10"/>`;
   stages.forEach((stage, i) => {
     const a = -Math.PI / 2 + (2 * Math.PI * i) / stages.length;
@@ -586,7 +678,13 @@ export function cyclePicture(title: string, stages: string[], seed: string): Pic
     const y = cy + R * Math.sin(a);
     body +=
       `<circle cx="${round(x)}" cy="${round(y)}" r="44" fill="${hsl(hue + i * 25, 50, 45)}"/>` +
-      text(wrap(stage, 10).slice(0, 3), x, y - 4, { size: 13, fill: '#fff', weight: 'bold', anchor: 'middle', lineHeight: 15 });
+      text(wrap(stage, 10).slice(0, 3), x, y - 4, {
+        size: 13,
+        fill: '#fff',
+        weight: 'bold',
+        anchor: 'middle',
+        lineHeight: 15,
+      });
   });
   return { width: w, height: h, svg: svgDoc(w, h, body) };
 }
@@ -604,12 +702,45 @@ export interface MapOffice {
 
 // The border of Belarus, simplified (longitude, latitude).
 const BORDER: [number, number][] = [
-  [26.6, 55.67], [27.6, 55.79], [28.17, 56.15], [28.74, 56.0], [29.4, 55.8], [30.2, 55.86], [30.93, 55.6],
-  [30.96, 55.08], [30.78, 54.8], [31.3, 54.6], [31.76, 54.2], [31.85, 53.8], [32.45, 53.62], [32.75, 53.3],
-  [32.4, 53.1], [31.5, 52.9], [31.78, 52.1], [31.5, 52.05], [30.92, 52.03], [30.6, 51.5], [30.13, 51.5],
-  [29.3, 51.4], [28.7, 51.48], [27.85, 51.6], [27.2, 51.75], [26.2, 51.85], [25.3, 51.92], [24.4, 51.9],
-  [23.6, 51.53], [23.65, 52.08], [23.2, 52.3], [23.8, 52.7], [23.92, 53.16], [23.5, 53.92], [24.2, 53.97],
-  [25.0, 54.15], [25.75, 54.3], [25.55, 54.8], [26.6, 55.15],
+  [26.6, 55.67],
+  [27.6, 55.79],
+  [28.17, 56.15],
+  [28.74, 56.0],
+  [29.4, 55.8],
+  [30.2, 55.86],
+  [30.93, 55.6],
+  [30.96, 55.08],
+  [30.78, 54.8],
+  [31.3, 54.6],
+  [31.76, 54.2],
+  [31.85, 53.8],
+  [32.45, 53.62],
+  [32.75, 53.3],
+  [32.4, 53.1],
+  [31.5, 52.9],
+  [31.78, 52.1],
+  [31.5, 52.05],
+  [30.92, 52.03],
+  [30.6, 51.5],
+  [30.13, 51.5],
+  [29.3, 51.4],
+  [28.7, 51.48],
+  [27.85, 51.6],
+  [27.2, 51.75],
+  [26.2, 51.85],
+  [25.3, 51.92],
+  [24.4, 51.9],
+  [23.6, 51.53],
+  [23.65, 52.08],
+  [23.2, 52.3],
+  [23.8, 52.7],
+  [23.92, 53.16],
+  [23.5, 53.92],
+  [24.2, 53.97],
+  [25.0, 54.15],
+  [25.75, 54.3],
+  [25.55, 54.8],
+  [26.6, 55.15],
 ];
 
 /** The country map: outline, the regional offices as marked points with their towns. */
@@ -620,7 +751,10 @@ export function countryMap(title: string, offices: MapOffice[]): Picture {
   const lat0 = 56.45;
   const kx = 88 * Math.cos((53.7 * Math.PI) / 180);
   const ky = 88;
-  const pt = (lon: number, lat: number): [number, number] => [round(60 + (lon - lon0) * kx * 1.6), round(80 + (lat0 - lat) * ky * 1.6 * 0.95)];
+  const pt = (lon: number, lat: number): [number, number] => [
+    round(60 + (lon - lon0) * kx * 1.6),
+    round(80 + (lat0 - lat) * ky * 1.6 * 0.95),
+  ];
   const outline = BORDER.map(([lon, lat], i) => `${i ? 'L' : 'M'}${pt(lon, lat).join(',')}`).join(' ') + ' Z';
   let body =
     `<rect width="${w}" height="${h}" fill="#eef4f7"/>` +
@@ -640,4 +774,3 @@ export function countryMap(title: string, offices: MapOffice[]): Picture {
     text('центральный офис', 440, h - 33, { size: 17, fill: '#444' });
   return { width: w, height: h, svg: svgDoc(w, h, body) };
 }
-

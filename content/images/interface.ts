@@ -41,7 +41,12 @@ const MENU_GLYPHS: Record<string, string> = {
   // ear of wheat
   cultures:
     '<path d="M48,80 V30" stroke="#fff" stroke-width="4"/>' +
-    [0, 1, 2, 3].map((i) => `<ellipse cx="41" cy="${36 + i * 10}" rx="5" ry="9" transform="rotate(-30 41 ${36 + i * 10})" fill="#fff"/><ellipse cx="55" cy="${36 + i * 10}" rx="5" ry="9" transform="rotate(30 55 ${36 + i * 10})" fill="#fff"/>`).join('') +
+    [0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<ellipse cx="41" cy="${36 + i * 10}" rx="5" ry="9" transform="rotate(-30 41 ${36 + i * 10})" fill="#fff"/><ellipse cx="55" cy="${36 + i * 10}" rx="5" ry="9" transform="rotate(30 55 ${36 + i * 10})" fill="#fff"/>`,
+      )
+      .join('') +
     '<ellipse cx="48" cy="24" rx="4" ry="8" fill="#fff"/>',
   // beetle under a magnifier
   harmfuls:
@@ -50,10 +55,10 @@ const MENU_GLYPHS: Record<string, string> = {
   nozzles:
     '<rect x="40" y="20" width="16" height="18" rx="3" fill="#fff"/><path d="M44,38 h8 l4,8 h-16 z" fill="#fff"/><path d="M48,48 L24,78 M48,48 L36,80 M48,48 L48,80 M48,48 L60,80 M48,48 L72,78" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-dasharray="3 5"/>',
   // a location pin
-  contacts: '<path d="M48,80 C34,62 26,52 26,40 C26,27 36,18 48,18 C60,18 70,27 70,40 C70,52 62,62 48,80 Z" fill="#fff"/><circle cx="48" cy="40" r="9" fill="COLOR"/>',
+  contacts:
+    '<path d="M48,80 C34,62 26,52 26,40 C26,27 36,18 48,18 C60,18 70,27 70,40 C70,52 62,62 48,80 Z" fill="#fff"/><circle cx="48" cy="40" r="9" fill="COLOR"/>',
   // a tank with layers in loading order
-  mix:
-    '<path d="M30,24 h36 v8 l-4,4 v36 q0,8 -8,8 h-12 q-8,0 -8,-8 v-36 l-4,-4 z" fill="#fff"/><rect x="38" y="46" width="20" height="8" fill="#f3a538"/><rect x="38" y="56" width="20" height="8" fill="#1e90d2"/><rect x="38" y="66" width="20" height="6" fill="#7ab648"/>',
+  mix: '<path d="M30,24 h36 v8 l-4,4 v36 q0,8 -8,8 h-12 q-8,0 -8,-8 v-36 l-4,-4 z" fill="#fff"/><rect x="38" y="46" width="20" height="8" fill="#f3a538"/><rect x="38" y="56" width="20" height="8" fill="#1e90d2"/><rect x="38" y="66" width="20" height="6" fill="#7ab648"/>',
 };
 
 function menuIcon(glyph: string, color: string): Picture {
@@ -67,11 +72,16 @@ const HARMFUL_GLYPHS = [
   '<g stroke="#fff" stroke-width="3" fill="none"><path d="M36,44 l-12,-6 M36,56 l-14,2 M36,66 l-10,10 M60,44 l12,-6 M60,56 l14,2 M60,66 l10,10 M42,26 l-6,-10 M54,26 l6,-10"/></g><ellipse cx="48" cy="56" rx="16" ry="22" fill="#fff"/><circle cx="48" cy="30" r="8" fill="#fff"/><line x1="48" y1="36" x2="48" y2="78" stroke="#f3a538" stroke-width="2"/>',
   // weed: a plant with a flower
   '<path d="M48,84 V34" stroke="#fff" stroke-width="4"/><path d="M48,70 C34,66 28,56 26,48 C38,50 46,58 48,70 Z M48,58 C62,54 68,44 70,36 C58,38 50,46 48,58 Z" fill="#fff"/>' +
-    [0, 72, 144, 216, 288].map((a) => `<circle cx="48" cy="22" r="6" transform="rotate(${a} 48 30)" fill="#fff"/>`).join(''),
+    [0, 72, 144, 216, 288]
+      .map((a) => `<circle cx="48" cy="22" r="6" transform="rotate(${a} 48 30)" fill="#fff"/>`)
+      .join(''),
 ];
 
 function chevron(color: string, rotate: number): Picture {
-  return icon(48, `<g transform="rotate(${rotate} 48 48)"><path d="M36,20 L64,48 L36,76" stroke="${color}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/></g>`);
+  return icon(
+    48,
+    `<g transform="rotate(${rotate} 48 48)"><path d="M36,20 L64,48 L36,76" stroke="${color}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/></g>`,
+  );
 }
 
 // Droplet size classes (volume median diameter, µm) with their standard colour codes.
@@ -108,7 +118,10 @@ function dropsTable(): Picture {
       text(vmd, cols[3], y + 58, { size: 28, fill: '#222', weight: 'bold' }) +
       text(use, cols[4], y + 58, { size: 22, fill: '#444' });
   });
-  body += text('Чем мельче капли, тем лучше покрытие листа и тем выше риск сноса и испарения.', 50, h - 36, { size: 24, fill: '#666' });
+  body += text('Чем мельче капли, тем лучше покрытие листа и тем выше риск сноса и испарения.', 50, h - 36, {
+    size: 24,
+    fill: '#666',
+  });
   return { width: w, height: h, svg: svgDoc(w, h, body) };
 }
 
@@ -122,7 +135,11 @@ export function addInterfaceImages(set: PictureSet): void {
     return {
       width: w,
       height: h,
-      svg: svgDoc(w, h, text(['Урожай', 'под надёжной защитой'], 8, 54, { size: 38, fill: BRAND_DARK, weight: 'bold', lineHeight: 54 })),
+      svg: svgDoc(
+        w,
+        h,
+        text(['Урожай', 'под надёжной защитой'], 8, 54, { size: 38, fill: BRAND_DARK, weight: 'bold', lineHeight: 54 }),
+      ),
     };
   });
   set.addFile('menu/menu-icon1.png', () => menuIcon(MENU_GLYPHS.products, '#01b2e4'));
@@ -131,13 +148,29 @@ export function addInterfaceImages(set: PictureSet): void {
   set.addFile('menu/menu-icon5.png', () => menuIcon(MENU_GLYPHS.nozzles, '#1eb2e0'));
   set.addFile('menu/menu-icon6.png', () => menuIcon(MENU_GLYPHS.contacts, '#5c5c5c'));
   set.addFile('menu/mix-calculator.png', () => menuIcon(MENU_GLYPHS.mix, '#1eb2e0'));
-  HARMFUL_GLYPHS.forEach((glyph, i) => set.addFile(`harmfuls/harmful-objects-icon${i + 1}.png`, () => icon(112, `<circle cx="48" cy="48" r="46" fill="#f3a538"/>${glyph}`)));
+  HARMFUL_GLYPHS.forEach((glyph, i) =>
+    set.addFile(`harmfuls/harmful-objects-icon${i + 1}.png`, () =>
+      icon(112, `<circle cx="48" cy="48" r="46" fill="#f3a538"/>${glyph}`),
+    ),
+  );
   set.addFile('arrow-forward.png', () => chevron('#9a9a9a', 0));
   set.addFile('arrow-backward.png', () => chevron('#ffffff', 180));
   set.addFile('arrow-open.png', () => chevron('#9a9a9a', 90));
   set.addFile('arrow-close.png', () => chevron('#9a9a9a', -90));
-  set.addFile('search.png', () => icon(40, '<circle cx="40" cy="40" r="24" fill="none" stroke="#8e8e93" stroke-width="9"/><path d="M58,58 L80,80" stroke="#8e8e93" stroke-width="11" stroke-linecap="round"/>'));
-  set.addFile('menu.png', () => icon(48, '<path d="M18,28 H78 M18,48 H78 M18,68 H78" stroke="#ffffff" stroke-width="9" stroke-linecap="round"/>'));
-  set.addFile('info.png', () => icon(48, `<circle cx="48" cy="48" r="44" fill="${hsl(198, 78, 48)}"/><circle cx="48" cy="26" r="7" fill="#fff"/><rect x="41" y="40" width="14" height="36" rx="5" fill="#fff"/>`));
+  set.addFile('search.png', () =>
+    icon(
+      40,
+      '<circle cx="40" cy="40" r="24" fill="none" stroke="#8e8e93" stroke-width="9"/><path d="M58,58 L80,80" stroke="#8e8e93" stroke-width="11" stroke-linecap="round"/>',
+    ),
+  );
+  set.addFile('menu.png', () =>
+    icon(48, '<path d="M18,28 H78 M18,48 H78 M18,68 H78" stroke="#ffffff" stroke-width="9" stroke-linecap="round"/>'),
+  );
+  set.addFile('info.png', () =>
+    icon(
+      48,
+      `<circle cx="48" cy="48" r="44" fill="${hsl(198, 78, 48)}"/><circle cx="48" cy="26" r="7" fill="#fff"/><rect x="41" y="40" width="14" height="36" rx="5" fill="#fff"/>`,
+    ),
+  );
   set.addFile('dropsTable.png', dropsTable);
 }

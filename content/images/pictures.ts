@@ -42,6 +42,18 @@ export class PictureSet {
     this.put(path, paint);
   }
 
+  /** The files to be written, in the order they are rendered. */
+  paths(): string[] {
+    return [...this.items.keys()].sort();
+  }
+
+  /** Draws the picture of one file (without encoding it). */
+  picture(path: string): Picture {
+    const paint = this.items.get(path);
+    if (!paint) throw new Error(`no picture for ${path}`);
+    return paint();
+  }
+
   has(path: string): boolean {
     return this.items.has(path);
   }
@@ -58,14 +70,14 @@ export class PictureSet {
   }
 
   async render(folder: string, concurrency = 8): Promise<void> {
-    const paths = [...this.items.keys()].sort();
+    const paths = this.paths();
     let next = 0;
     const worker = async () => {
       while (next < paths.length) {
         const path = paths[next++];
         const target = join(folder, path);
         if (path.includes('/')) await mkdir(dirname(target), { recursive: true });
-        await writeFile(target, await encode(this.items.get(path)!(), path));
+        await writeFile(target, await encode(this.picture(path), path));
       }
     };
     await Promise.all(Array.from({ length: concurrency }, worker));

@@ -27,7 +27,16 @@ export interface ProductCultureSource {
   scheme?: { id?: string; name?: string; pictures: SchemePictureSource[] };
 }
 
-const CEREAL_STAGES = ['Посев', 'Всходы', 'Кущение', 'Выход в трубку', 'Флаг-лист', 'Колошение', 'Цветение', 'Налив зерна'];
+const CEREAL_STAGES = [
+  'Посев',
+  'Всходы',
+  'Кущение',
+  'Выход в трубку',
+  'Флаг-лист',
+  'Колошение',
+  'Цветение',
+  'Налив зерна',
+];
 
 export const productCultures: ProductCultureSource[] = [
   {
@@ -125,7 +134,15 @@ export const productCultures: ProductCultureSource[] = [
           file: 'skhema-zashchity-rapsa',
           ext: '.jpg',
           title: 'Система защиты озимого рапса',
-          stages: ['Посев', 'Всходы', '4–6 листьев', 'Возобновление вегетации', 'Бутонизация', 'Цветение', 'Созревание'],
+          stages: [
+            'Посев',
+            'Всходы',
+            '4–6 листьев',
+            'Возобновление вегетации',
+            'Бутонизация',
+            'Цветение',
+            'Созревание',
+          ],
           steps: [
             { from: 0, to: 0, product: '5310' },
             { from: 1, to: 2, product: '5016' },
@@ -185,5 +202,12 @@ export const productCultures: ProductCultureSource[] = [
   { id: '120', key: 'onion', name: 'Лук', sort: '200', glyph: 'bulb', atlas: ['onion', 'garlic'] },
   { id: '121', key: 'pome', name: 'Яблоня и груша', sort: '210', glyph: 'fruit', atlas: ['apple', 'pear'] },
   { id: '122', key: 'storage', name: 'Зернохранилища и склады', sort: '220', glyph: 'barn', atlas: ['grain-stored'] },
-  { id: '123', key: 'non-agri', name: 'Земли несельскохозяйственного пользования', sort: '230', glyph: 'road', atlas: [] },
+  {
+    id: '123',
+    key: 'non-agri',
+    name: 'Земли несельскохозяйственного пользования',
+    sort: '230',
+    glyph: 'road',
+    atlas: [],
+  },
 ];

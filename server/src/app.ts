@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REALM_HEADER, basicAuthChecker } from './auth.ts';
 import { parseDateText } from './dates.ts';
+import { uploadKey } from './images.ts';
 import { API_PREFIX, RESOURCES, STYLESHEET, versionKey } from './resources.ts';
 import { PACKAGED_DIR, seedIfEmpty } from './seed.ts';
 import { openStore } from './store.ts';
@@ -43,28 +44,6 @@ function rawPath(request: FastifyRequest): string {
   const url = request.raw.url ?? '';
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
-}
-
-/**
- * The stored picture key of an "/upload/…" request path: each segment percent-decoded on its
- * own. Empty, "." and ".." segments and segments that decode to a separator are refused, so
- * that one picture has exactly one address and nothing is resolved relative to anything.
- */
-export function uploadKey(path: string): string | undefined {
-  if (!path.startsWith('/upload/')) return undefined;
-  const segments = path.slice('/upload/'.length).split('/');
-  const decoded: string[] = [];
-  for (const segment of segments) {
-    let text: string;
-    try {
-      text = decodeURIComponent(segment);
-    } catch {
-      return undefined;
-    }
-    if (text === '' || text === '.' || text === '..' || /[/\\\0]/.test(text)) return undefined;
-    decoded.push(text);
-  }
-  return `/upload/${decoded.join('/')}`;
 }
 
 function validateFaults(faults: Faults): void {
@@ -128,7 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ? { level: 'info', redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' } }
         : false,
       // Picture names in Cyrillic triple in length once percent-encoded.
-      maxParamLength: 2048,
+      routerOptions: { maxParamLength: 2048 },
     });
   } catch (error) {
     store.close();

@@ -36,3 +36,25 @@ export function imageContentType(fileName: string, bytes: Buffer): { contentType
   if (!kind.matches(bytes)) return { problem: `its bytes are not ${kind.contentType}` };
   return { contentType: kind.contentType };
 }
+
+/**
+ * The stored picture key of an "/upload/…" request path: each segment percent-decoded on its
+ * own. Empty, "." and ".." segments and segments that decode to a separator are refused, so
+ * that one picture has exactly one address and nothing is resolved relative to anything.
+ */
+export function uploadKey(path: string): string | undefined {
+  if (!path.startsWith('/upload/')) return undefined;
+  const segments = path.slice('/upload/'.length).split('/');
+  const decoded: string[] = [];
+  for (const segment of segments) {
+    let text: string;
+    try {
+      text = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (text === '' || text === '.' || text === '..' || /[/\\\0]/.test(text)) return undefined;
+    decoded.push(text);
+  }
+  return `/upload/${decoded.join('/')}`;
+}

@@ -1,8 +1,18 @@
 import type { RegulationRow } from '../catalogue.ts';
 
 /** One regulation row; `cropText` when the crop cell reads otherwise than the crops' names. */
-export function row(crops: string[], targets: string[], targetText: string, rate: string, method: string, wait: string, cropText?: string): RegulationRow {
-  return cropText === undefined ? { crops, targets, targetText, rate, method, wait } : { crops, cropText, targets, targetText, rate, method, wait };
+export function row(
+  crops: string[],
+  targets: string[],
+  targetText: string,
+  rate: string,
+  method: string,
+  wait: string,
+  cropText?: string,
+): RegulationRow {
+  return cropText === undefined
+    ? { crops, targets, targetText, rate, method, wait }
+    : { crops, cropText, targets, targetText, rate, method, wait };
 }
 
 export const WINTER_CEREALS = ['wheat-winter', 'rye', 'triticale', 'barley'];

@@ -6,4 +6,13 @@ import { adjuvants, desiccants, fertilisers, regulators } from './others.ts';
 import { seedTreatments } from './seedTreatments.ts';
 
 /** The whole catalogue, in no particular order (the generator sorts by name). */
-export const products: ProductSource[] = [...herbicides, ...fungicides, ...insecticides, ...seedTreatments, ...regulators, ...desiccants, ...adjuvants, ...fertilisers];
+export const products: ProductSource[] = [
+  ...herbicides,
+  ...fungicides,
+  ...insecticides,
+  ...seedTreatments,
+  ...regulators,
+  ...desiccants,
+  ...adjuvants,
+  ...fertilisers,
+];

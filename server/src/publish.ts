@@ -1,0 +1,88 @@
+// The publish command: stores a new version of the content from a folder.
+//   tsx server/src/publish.ts <folder> [--db <path>] [--public-url <url>]
+// The store and the public address default to the server's settings (KORVEL_SERVER_DB,
+// KORVEL_SERVER_PUBLIC_URL, or http://<KORVEL_SERVER_HOST>:<KORVEL_SERVER_PORT>).
+
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { PublishRefused, publishFolder, type PublishReport } from './publishing.ts';
+import { SeedError } from './seed.ts';
+import { SettingsError, normalisePublicUrl, placeSettings } from './settings.ts';
+import { openStore } from './store.ts';
+
+const USAGE = 'usage: publish <folder> [--db <path>] [--public-url <url>]';
+
+interface Args {
+  folder: string;
+  db?: string;
+  publicUrl?: string;
+}
+
+function parseArgs(argv: string[]): Args {
+  const rest = [...argv];
+  const args: Partial<Args> = {};
+  while (rest.length) {
+    const arg = rest.shift()!;
+    if (arg === '--db' || arg === '--public-url') {
+      const value = rest.shift();
+      if (!value) throw new SettingsError(`${arg} needs a value\n${USAGE}`);
+      if (arg === '--db') args.db = value;
+      else args.publicUrl = value;
+    } else if (arg.startsWith('--')) throw new SettingsError(`unknown option ${arg}\n${USAGE}`);
+    else if (args.folder) throw new SettingsError(`one folder only\n${USAGE}`);
+    else args.folder = arg;
+  }
+  if (!args.folder) throw new SettingsError(USAGE);
+  return args as Args;
+}
+
+const bytes = (n: number) => `${n.toLocaleString('en-US')} bytes`;
+
+function describe(report: PublishReport, db: string, publicUrl: string): string {
+  const lines: string[] = [];
+  if (report.seeded) lines.push(`The store was empty: stored the packaged edition at ${report.seeded} first.`);
+  if (!report.version) {
+    lines.push('Nothing new: every resource and picture of the folder is stored already. Nothing stored.');
+  } else {
+    lines.push(`Published version ${report.version} into ${db} ("{SITE}" = ${publicUrl}):`);
+    for (const doc of report.documents) lines.push(`  ${doc.name.padEnd(24)} ${bytes(doc.size)}`);
+    for (const image of report.images) lines.push(`  ${image.path.padEnd(24)} ${bytes(image.size)}`);
+    const total = [...report.documents, ...report.images].reduce((sum, x) => sum + x.size, 0);
+    lines.push(`  ${report.documents.length} text(s), ${report.images.length} picture(s), ${bytes(total)} in all`);
+  }
+  if (report.unchanged.length) lines.push(`Unchanged, not stored again: ${report.unchanged.join(', ')}`);
+  if (report.knownImages.length) lines.push(`Pictures already stored: ${report.knownImages.join(', ')}`);
+  if (report.unreferencedImages.length) {
+    lines.push(`Note: no published resource names these pictures: ${report.unreferencedImages.join(', ')}`);
+  }
+  return lines.join('\n');
+}
+
+function main(): number {
+  let args: Args;
+  let db: string;
+  let publicUrl: string;
+  try {
+    args = parseArgs(process.argv.slice(2));
+    const place = placeSettings();
+    db = args.db ? resolve(args.db) : place.dbPath;
+    publicUrl = args.publicUrl ? normalisePublicUrl(args.publicUrl) : place.publicUrl;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+  mkdirSync(dirname(db), { recursive: true });
+  const store = openStore(db);
+  try {
+    console.log(describe(publishFolder(store, resolve(args.folder), { publicUrl }), db, publicUrl));
+    return 0;
+  } catch (error) {
+    if (error instanceof PublishRefused || error instanceof SeedError) console.error(error.message);
+    else console.error(error);
+    return 1;
+  } finally {
+    store.close();
+  }
+}
+
+process.exitCode = main();
