@@ -87,7 +87,9 @@ export function productPack(p: PackInfo, seed: string): Picture {
   const { body, label } = packBody(p.shape, p.color, r);
   const [lx, ly, lw, lh] = label;
   const nameLines = wrap(p.name.trim(), 14).slice(0, 3);
-  const nameSize = nameLines.length > 2 ? 20 : 23;
+  // Bold DejaVu runs at about 0.66 em a letter: long names shrink to the label's width.
+  const longest = Math.max(...nameLines.map((l) => l.length));
+  const nameSize = Math.min(nameLines.length > 2 ? 20 : 23, round((lw - 14) / (longest * 0.66)));
   const defs =
     `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 25, 97)}"/><stop offset="1" stop-color="${hsl(hue, 18, 86)}"/></linearGradient>` +
     `<linearGradient id="plastic" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#e9edf0"/><stop offset="0.35" stop-color="#ffffff"/><stop offset="1" stop-color="#cfd5da"/></linearGradient>`;
@@ -352,7 +354,7 @@ const BUG_WORDS: [RegExp, Bug][] = [
   [/муха|мухи|галлиц|комарик|пилильщик/i, 'fly'],
   [/клоп|черепашк/i, 'bug'],
   [/нематод|проволочник|личинк/i, 'worm'],
-  [/слизн|улитк/i, 'slug'],
+  [/слиз|улитк/i, 'slug'],
   [/мыш|полёвк|полевк|суслик|крыс/i, 'rodent'],
   [/цикад|медяниц|листоблошк|белокрылк|щитовк|червец/i, 'hopper'],
 ];
@@ -418,7 +420,22 @@ function drawBug(bug: Bug, color: string, r: Rand): string {
   }
 }
 
-const LESIONS = ['#8a5a2b', '#c89b3c', '#d9652b', '#f2f2ea', '#3b2f25', '#b5c437', '#6d4c7d'];
+const LESIONS = ['#8a5a2b', '#c89b3c', '#a0522d', '#3b2f25', '#b5c437', '#6b5a3a'];
+
+// The colour of the lesions follows what the disease looks like in the field.
+const LESION_WORDS: [RegExp, string][] = [
+  [/мучнист|оидиум|шютте/i, '#f2f2ea'],
+  [/ржавчин/i, '#d9652b'],
+  [/парш/i, '#4a4a30'],
+  [/гнил|плесен|монили/i, '#9a9a8a'],
+  [/фитофтор|чёрн|черн|головн/i, '#3b2f25'],
+  [/милдью|пероноспор|ложн/i, '#c9c7a0'],
+];
+
+function lesionColour(name: string): string {
+  for (const [re, colour] of LESION_WORDS) if (re.test(name)) return colour;
+  return LESIONS[seedOf(name) % LESIONS.length];
+}
 
 function backdrop(w: number, h: number, r: Rand, kind: HarmfulKind, index: number): string {
   const hue = kind === 'weed' && index % 2 ? between(r, 30, 45) : between(r, 85, 135);
@@ -451,7 +468,7 @@ function diseasedLeaf(look: HarmfulLook, r: Rand, x: number, y: number, scale: n
   const wid = look.narrowLeaf ? 46 : 150;
   const leafHue = between(r, 85, 120);
   const leaf = hsl(leafHue, 50, between(r, 36, 48));
-  const lesion = LESIONS[seedOf(look.name) % LESIONS.length];
+  const lesion = lesionColour(look.name);
   const halo = shade(lesion, 0.55);
   let spots = '';
   const count = intBetween(r, 6, 18);
@@ -676,14 +693,16 @@ export function cyclePicture(title: string, stages: string[], seed: string): Pic
     const a = -Math.PI / 2 + (2 * Math.PI * i) / stages.length;
     const x = cx + R * Math.cos(a);
     const y = cy + R * Math.sin(a);
+    const lines = wrap(stage, 10).slice(0, 3);
+    const size = Math.min(13, round(84 / (Math.max(...lines.map((l) => l.length)) * 0.66)));
     body +=
-      `<circle cx="${round(x)}" cy="${round(y)}" r="44" fill="${hsl(hue + i * 25, 50, 45)}"/>` +
-      text(wrap(stage, 10).slice(0, 3), x, y - 4, {
-        size: 13,
+      `<circle cx="${round(x)}" cy="${round(y)}" r="48" fill="${hsl(hue + i * 25, 50, 45)}"/>` +
+      text(lines, x, y + 4 - ((lines.length - 1) * (size + 2)) / 2, {
+        size,
         fill: '#fff',
         weight: 'bold',
         anchor: 'middle',
-        lineHeight: 15,
+        lineHeight: size + 2,
       });
   });
   return { width: w, height: h, svg: svgDoc(w, h, body) };

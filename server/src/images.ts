@@ -1,4 +1,4 @@
-// Pictures the server hands out under "/upload/…": raster formats only, recognised by their
+// Pictures the server hands out under "/upload/…": PNG and JPEG only, recognised by their
 // extension and confirmed by their first bytes, so that nothing else can be stored as a picture.
 
 interface ImageKind {
@@ -14,16 +14,9 @@ const JPEG: ImageKind = {
   contentType: 'image/jpeg',
   matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
 };
-const GIF: ImageKind = {
-  contentType: 'image/gif',
-  matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
-};
-const WEBP: ImageKind = {
-  contentType: 'image/webp',
-  matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-};
-
-const BY_EXTENSION: Record<string, ImageKind> = { '.png': PNG, '.jpg': JPEG, '.jpeg': JPEG, '.gif': GIF, '.webp': WEBP };
+// The app collects from its resources only addresses ending in these (in any letter case), so
+// a picture of another kind would never reach a device.
+const BY_EXTENSION: Record<string, ImageKind> = { '.png': PNG, '.jpg': JPEG, '.jpeg': JPEG };
 
 export const IMAGE_EXTENSIONS = Object.keys(BY_EXTENSION);
 

@@ -110,7 +110,9 @@ function readFolder(folder: string, publicUrl: string, problems: string[]): Fold
   const documents: FolderContent['documents'] = [];
   let images = new Map<string, FolderImage>();
   const references = new Map<string, string>();
-  const referencePattern = new RegExp(`${escapeRegExp(publicUrl)}(/upload/[^\\s"'<>\\\\?#]+)`, 'g');
+  // Picture addresses as the app collects them: the shortest run without quotes that ends in a
+  // picture extension.
+  const referencePattern = new RegExp(`${escapeRegExp(publicUrl)}(/upload/[^"']*?\\.(?:png|jpe?g))`, 'gi');
 
   let entries;
   try {

@@ -3,19 +3,16 @@ import DOMPurify from 'dompurify';
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
 import {
-  HttpError,
   type DevicePort,
   type DialogOptions,
   type DialogsPort,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
   type ImageLoaderPort,
   type KeyValuePort,
   type Platform,
   type TimersPort,
 } from '../ports';
 import { WebFileStore } from './files';
+import { WebHttp } from './http';
 
 class WebKeyValue implements KeyValuePort {
   get(key: string): string | null {
@@ -26,48 +23,6 @@ class WebKeyValue implements KeyValuePort {
   }
   remove(key: string): void {
     localStorage.removeItem(key);
-  }
-}
-
-const DEFAULT_TIMEOUT_SECONDS = 60;
-
-class WebHttp implements HttpPort {
-  async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-    const controller = new AbortController();
-    const seconds = req.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, seconds * 1000);
-    try {
-      let response: Response;
-      try {
-        response = await fetch(req.url, {
-          method: req.method ?? 'GET',
-          headers: req.headers,
-          signal: controller.signal,
-          cache: 'no-store',
-          credentials: 'omit',
-        });
-      } catch (error) {
-        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
-        throw new HttpError('connection', `${(error as Error).message}: ${req.url}`);
-      }
-      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}: ${req.url}`, response.status);
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => (headers[key] = value));
-      let data: unknown;
-      try {
-        data = req.responseType === 'json' ? await response.json() : new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
-        throw new HttpError('parse', `${(error as Error).message}: ${req.url}`, response.status);
-      }
-      return { status: response.status, data: data as T, headers };
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }
 

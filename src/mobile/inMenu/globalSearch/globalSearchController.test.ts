@@ -17,11 +17,14 @@ const records = contentOf({
   Regions: [{ id: '301', country: '1', region: 'Брестская область', text: '<p>Офис в Бресте, посевы</p>' }],
 });
 
-function screen(options: { search?: (query: string, scope?: Scope | null) => Promise<SearchEntry[]> } = {}) {
+type SearchFn = (query: string, scope?: Scope | null) => Promise<SearchEntry[]>;
+
+function screen(options: { search?: (real: SearchFn, timers: ScriptedTimers) => SearchFn } = {}) {
   const timers = new ScriptedTimers();
   const loading = new RecordingLoadingOverlay();
   const service = createGlobalSearch({ records: () => records, settings: () => settings });
-  const search = vi.fn(options.search ?? ((query: string, scope?: Scope | null) => service.Search(query, scope)));
+  const real: SearchFn = (query, scope) => service.Search(query, scope);
+  const search = vi.fn(options.search ? options.search(real, timers) : real);
   const events: string[] = [];
   const bars = createNavbar({ screenWidth: 390, isIOS: false, openSearch: () => events.push('openSearch') });
   const goto = vi.fn();
@@ -165,7 +168,7 @@ describe('phone global search screen', () => {
 
   it('a failed search is logged, the overlay hidden and the list left empty', async () => {
     const failure = new Error('index not built');
-    const s = screen({ search: () => Promise.reject(failure) });
+    const s = screen({ search: () => () => Promise.reject(failure) });
     void s.controller.enter({ query: 'посев' });
     await s.finish();
     expect(s.log).toHaveBeenCalledWith('Global search failed', failure);
@@ -186,14 +189,20 @@ describe('phone global search screen', () => {
   });
 
   it('only the latest of two overlapping searches shows its results', async () => {
-    const s = screen();
+    // The first search answers late, after the second one.
+    const s = screen({
+      search: (real, timers) => (query, scope) =>
+        query === 'ПОСЕВ' ? new Promise((resolve) => timers.setTimeout(() => resolve(real(query, scope)), 300)) : real(query, scope),
+    });
     s.bars.SearchBar.Query = 'посев';
     void s.controller.Search();
     await s.timers.advance(100);
     s.bars.SearchBar.Query = 'брест';
     void s.controller.Search();
     await s.finish();
+    await s.finish();
     expect(titles(s.controller.state.Results)).toEqual(['Брестская область']);
+    expect(s.search).toHaveBeenCalledTimes(2);
     expect(s.loading.open).toBe(0);
   });
 });

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { MixGroup } from '../services/mixCalculator';
+import type { ProductType } from '../services/records';
+import { buildMixReference } from './mixReference';
+
+const packagedJson = <T>(name: string): T => JSON.parse(readFileSync(new URL(`../../public/medias/${name}.json`, import.meta.url), 'utf8')) as T;
+
+const types: ProductType[] = [
+  { id: '446', name: 'Гербициды', color: '#7ab648' },
+  { id: '447', name: 'Фунгициды', color: '#1e90d2' },
+  { id: '448', name: 'Инсектициды', color: '#e5412d' },
+];
+
+describe('mix reference', () => {
+  it('numbers groups from 1, joins the names of each type block and colours it by its type', () => {
+    const groups: MixGroup[] = [
+      { name: 'Кондиционеры', description: 'в бак с водой', subgroups: [] },
+      {
+        name: 'Сухие',
+        description: 'ВДГ, СП',
+        subgroups: [
+          { name: 'ВДГ', drugTypes: [{ typeId: 447, drugs: ['Б, ВДГ', 'В, ВДГ'] }, { typeId: 999, drugs: ['Г, ВДГ'] }] },
+          { name: 'СП', drugTypes: [{ typeId: 446, drugs: ['А, СП'] }] },
+        ],
+      },
+    ];
+    const view = buildMixReference(groups, types);
+    expect(view.groups.map((g) => [g.number, g.name, g.description, g.rows.length])).toEqual([
+      ['1.', 'Кондиционеры', 'в бак с водой', 0],
+      ['2.', 'Сухие', 'ВДГ, СП', 2],
+    ]);
+    expect(view.groups[1].rows).toEqual([
+      {
+        name: 'ВДГ',
+        blocks: [
+          { color: '#1e90d2', text: 'Б, ВДГ, В, ВДГ' },
+          { color: undefined, text: 'Г, ВДГ' },
+        ],
+      },
+      { name: 'СП', blocks: [{ color: '#7ab648', text: 'А, СП' }] },
+    ]);
+    // First appearance order; the unknown type has no name and no line.
+    expect(view.legend).toEqual([
+      { color: '#1e90d2', text: '\u22C5\u00A0\u00A0Фунгициды' },
+      { color: '#7ab648', text: '\u22C5\u00A0\u00A0Гербициды' },
+    ]);
+  });
+
+  it('on the packaged data: nine groups, the first without subgroups, a legend line per type met', () => {
+    const view = buildMixReference(packagedJson<MixGroup[]>('CalculatorMixes'), packagedJson<ProductType[]>('ProductTypes'));
+    expect(view.groups).toHaveLength(9);
+    expect(view.groups[0].rows).toEqual([]);
+    expect(view.groups.at(-1)?.number).toBe('9.');
+    expect(view.legend.map((line) => line.text.slice(3))).toEqual(['Гербициды', 'Фунгициды', 'Инсектициды', 'Десиканты', 'Регуляторы роста', 'Адъюванты']);
+    expect(view.groups.flatMap((g) => g.rows.flatMap((r) => r.blocks)).every((block) => block.color)).toBe(true);
+  });
+});

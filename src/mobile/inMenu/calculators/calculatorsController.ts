@@ -1,0 +1,16 @@
+import type { SettingsMap } from '../../../services/settings';
+
+export interface CalculatorsRow {
+  label: string;
+  icon: string;
+  route: string;
+}
+
+/** The calculators menu: the tank-mix order and the nozzle calculator. */
+export function calculatorsController(settings: SettingsMap) {
+  const rows: CalculatorsRow[] = [
+    { label: settings.Calculators_MixCalculator, icon: 'img/menu/mix-calculator.png', route: 'inMenu.mixCalculator' },
+    { label: settings.Calculators_NozzlesCalculator, icon: 'img/menu/menu-icon5.png', route: 'inMenu.nozzlesCalculator' },
+  ];
+  return { Title: settings.Calculators_Title, TitleColor: settings.Calculators_TitleColor, rows };
+}
