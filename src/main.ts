@@ -31,5 +31,11 @@ function showClosedPage(): void {
 }
 
 launch(createWebPlatform(showClosedPage), '#app')
-  .then((started) => (app = started))
+  .then((started) => {
+    app = started;
+    // Development page "?widgets=calculators": the tablet calculator widgets on their own.
+    if (new URLSearchParams(location.search).get('widgets') === 'calculators') {
+      void import('./tablet/calculators/widgetsDemoEntry').then((demo) => demo.mountCalculatorWidgetsDemo(started));
+    }
+  })
   .catch((error: unknown) => console.error('Launch failed', error));

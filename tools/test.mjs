@@ -1,5 +1,6 @@
 // The test command: installs what the tests need, then runs the checks, the unit tests and the
 // browser tests against the production build, and closes with one line "N passed, N failed".
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureFonts, npmBin, run } from './system.mjs';
@@ -45,9 +46,16 @@ if (unit) {
 } else check('unit tests', unitStatus);
 
 // Browser tests, on a production build made for them.
+// The browser tests talk to a real content server with credentials made for this run only.
 const e2eDist = join(CACHE, 'dist-e2e');
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 4318);
+const serverUser = 'e2e';
+const serverPassword = randomBytes(12).toString('base64url').replace(/[^A-Za-z0-9]/g, '').slice(0, 15).padEnd(15, 'x');
 const buildEnv = {
   ...process.env,
+  KORVEL_DOMAIN: `http://127.0.0.1:${serverPort}`,
+  KORVEL_BASIC_USER: serverUser,
+  KORVEL_BASIC_PASSWORD: serverPassword,
   KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
 };
 const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'], { env: buildEnv });
@@ -56,7 +64,15 @@ if (buildStatus === 0) {
   const e2eJson = join(CACHE, 'playwright.json');
   rmSync(e2eJson, { force: true });
   const e2eStatus = run(npmBin('playwright'), ['test'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: e2eDist, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_DIST: e2eDist,
+      E2E_SERVER_PORT: String(serverPort),
+      E2E_SERVER_USER: serverUser,
+      E2E_SERVER_PASSWORD: serverPassword,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    },
   });
   const e2e = readJson(e2eJson);
   if (e2e?.stats) {

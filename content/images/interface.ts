@@ -26,7 +26,8 @@ function emblem(x: number, y: number, s: number): string {
 /** The maker's logo `height` pixels high; its width follows from the word mark. */
 function logo(height: number, subtitle: boolean): Picture {
   const s = height / 110;
-  const width = Math.ceil(372 * s);
+  // Room for the word mark in the bold face, with a small margin.
+  const width = Math.ceil(368 * s);
   const body =
     emblem(4 * s, 2 * s, s) +
     text('KORVEL', 114 * s, (subtitle ? 60 : 72) * s, { size: 52 * s, fill: BRAND_DARK, weight: 'bold' }) +

@@ -55,6 +55,9 @@ function describe(report: PublishReport, db: string, publicUrl: string): string 
   if (report.unreferencedImages.length) {
     lines.push(`Note: no published resource names these pictures: ${report.unreferencedImages.join(', ')}`);
   }
+  if (report.foreignPictures.length) {
+    lines.push(`Note: devices will download these pictures from other hosts: ${report.foreignPictures.join(', ')}`);
+  }
   return lines.join('\n');
 }
 

@@ -2,7 +2,8 @@
 // resource files, an optional "server.css" and the pictures under "upload/". Everything is
 // checked first and stored in one transaction under one new version date, or nothing is.
 
-import { lstatSync, readFileSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { nextVersionDate } from './dates.ts';
 import { imageContentType, uploadKey } from './images.ts';
@@ -40,6 +41,8 @@ export interface PublishReport {
   knownImages: string[];
   /** Pictures of the folder that none of the given resources names. */
   unreferencedImages: string[];
+  /** Picture addresses on other hosts that the app has not packaged: devices fetch them there. */
+  foreignPictures: string[];
 }
 
 interface FolderImage {
@@ -53,6 +56,7 @@ interface FolderContent {
   images: Map<string, FolderImage>;
   /** Picture keys on this server named by the resources, with the resource naming each. */
   references: Map<string, string>;
+  foreignPictures: string[];
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -67,8 +71,41 @@ function readUtf8(path: string, label: string, problems: string[]): string | und
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * The picture addresses the app will collect from a resource and download: in its compact
+ * JSON, "http://" or "https://" and the shortest run without quotes ending in a picture
+ * extension.
+ */
+export function pictureAddresses(value: unknown): string[] {
+  return [...new Set(JSON.stringify(value).match(/https?:\/\/[^"']*?\.(?:png|jpe?g)/gi) ?? [])];
+}
+
+/** Whether a new text says what the stored one says; resources compare as JSON, not as layout. */
+function sameContent(name: string, stored: string | undefined, text: string): boolean {
+  if (stored === undefined) return false;
+  if (name === STYLESHEET) return stored === text;
+  try {
+    return JSON.stringify(JSON.parse(stored)) === JSON.stringify(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/** The name of a packaged picture: MD5 of its address and the address's extension. */
+function packagedName(address: string): string {
+  const extension = /\.[A-Za-z0-9]+(?=$|[?#])/.exec(address)?.[0] ?? '';
+  return createHash('md5').update(address, 'utf8').digest('hex') + extension;
+}
+
+function packagedFiles(folder: string): Set<string> {
+  const manifest = join(folder, 'info.json');
+  if (!existsSync(manifest)) return new Set();
+  try {
+    const files = (JSON.parse(readFileSync(manifest, 'utf8')) as { Files?: unknown }).Files;
+    return new Set(Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : []);
+  } catch {
+    return new Set();
+  }
 }
 
 function eachText(value: unknown, visit: (text: string) => void): void {
@@ -106,13 +143,11 @@ function readImages(folder: string, problems: string[]): Map<string, FolderImage
 }
 
 /** Reads and checks everything the folder offers; nothing here touches the store. */
-function readFolder(folder: string, publicUrl: string, problems: string[]): FolderContent {
+function readFolder(folder: string, publicUrl: string, packaged: Set<string>, problems: string[]): FolderContent {
   const documents: FolderContent['documents'] = [];
   let images = new Map<string, FolderImage>();
   const references = new Map<string, string>();
-  // Picture addresses as the app collects them: the shortest run without quotes that ends in a
-  // picture extension.
-  const referencePattern = new RegExp(`${escapeRegExp(publicUrl)}(/upload/[^"']*?\\.(?:png|jpe?g))`, 'gi');
+  const foreign = new Set<string>();
 
   let entries;
   try {
@@ -120,7 +155,7 @@ function readFolder(folder: string, publicUrl: string, problems: string[]): Fold
     entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
   } catch {
     problems.push(`${folder} is not a folder`);
-    return { documents, images, references };
+    return { documents, images, references, foreignPictures: [...foreign] };
   }
 
   for (const entry of entries) {
@@ -140,11 +175,18 @@ function readFolder(folder: string, publicUrl: string, problems: string[]): Fold
         problems.push(`${entry.name}: not valid JSON (${(error as Error).message})`);
         continue;
       }
-      problems.push(...checkResource(info, value).map((p) => `${entry.name}: ${p}`));
+      problems.push(...checkResource(info, value));
       eachText(value, (text) => {
         if (text.includes(SITE_TOKEN)) problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
-        for (const match of text.matchAll(referencePattern)) if (!references.has(match[1])) references.set(match[1], entry.name);
       });
+      for (const address of pictureAddresses(value)) {
+        if (address.startsWith(`${publicUrl}/`)) {
+          const path = address.slice(publicUrl.length);
+          // Every device downloads it, and one picture that fails fails the whole update.
+          if (path.startsWith('/upload/')) references.set(path, references.get(path) ?? entry.name);
+          else problems.push(`${entry.name}: the picture ${address} is not under ${publicUrl}/upload/, where this server keeps pictures`);
+        } else if (!packaged.has(packagedName(address))) foreign.add(address);
+      }
       documents.push({ name: info.name, body });
     } else if (entry.name === STYLESHEET && entry.isFile()) {
       const body = readUtf8(path, entry.name, problems);
@@ -156,19 +198,27 @@ function readFolder(folder: string, publicUrl: string, problems: string[]): Fold
     }
   }
   if (!problems.length && documents.length === 0 && images.size === 0) problems.push(`${folder} holds nothing to publish`);
-  return { documents, images, references };
+  return { documents, images, references, foreignPictures: [...foreign] };
 }
 
 /** Publishes the folder into the store; throws PublishRefused, having stored nothing, when it cannot. */
 export function publishFolder(store: ContentStore, folder: string, options: PublishOptions): PublishReport {
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const problems: string[] = [];
-  const content = readFolder(folder, publicUrl, problems);
+  const packagedDir = options.packagedDir ?? PACKAGED_DIR;
+  const content = readFolder(folder, publicUrl, packagedFiles(packagedDir), problems);
   if (problems.length) throw new PublishRefused(problems);
 
   return store.write(() => {
-    const report: PublishReport = { documents: [], images: [], unchanged: [], knownImages: [], unreferencedImages: [] };
-    report.seeded = seedIfEmpty(store, options.packagedDir ?? PACKAGED_DIR);
+    const report: PublishReport = {
+      documents: [],
+      images: [],
+      unchanged: [],
+      knownImages: [],
+      unreferencedImages: [],
+      foreignPictures: content.foreignPictures,
+    };
+    report.seeded = seedIfEmpty(store, packagedDir);
 
     for (const [key, resource] of content.references) {
       if (!content.images.has(key) && !store.hasImage(key)) {
@@ -185,7 +235,7 @@ export function publishFolder(store: ContentStore, folder: string, options: Publ
       if (!content.references.has(image.key)) report.unreferencedImages.push(image.key);
     }
     const newDocuments = content.documents.filter((doc) => {
-      const same = store.latestDocument(doc.name)?.body === doc.body;
+      const same = sameContent(doc.name, store.latestDocument(doc.name)?.body, doc.body);
       if (same) report.unchanged.push(doc.name);
       return !same;
     });

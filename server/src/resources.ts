@@ -158,13 +158,8 @@ function checkMixes(v: Json[], p: Problems): void {
  */
 export function checkResource(info: ResourceInfo, value: Json): string[] {
   const p = new Problems();
-  if (info.top === 'array' && !Array.isArray(value)) {
-    p.add(info.name, `is ${describe(value)}; it must be an array`);
-    return p.list;
-  }
-  if (info.top === 'object' && !isObject(value)) {
-    p.add(info.name, `is ${describe(value)}; it must be an object`);
-    return p.list;
+  if ((info.top === 'array' && !Array.isArray(value)) || (info.top === 'object' && !isObject(value))) {
+    return [`${info.name}.json holds ${describe(value)}; it must hold ${info.top === 'array' ? 'an array' : 'an object'}`];
   }
   switch (info.name) {
     case 'Settings':

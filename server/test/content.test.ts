@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadKey } from '../src/images.ts';
 import { publishFolder } from '../src/publishing.ts';
 import { openStore } from '../src/store.ts';
-import { EDITION, EDITION_CSS, png, rawGet, removeDir, startTestServer, writeFiles, type TestServer } from './helpers.ts';
+import { AUTH, EDITION, EDITION_CSS, png, rawGet, removeDir, startTestServer, writeFiles, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let pack: Buffer;
@@ -121,7 +121,6 @@ describe('pictures', () => {
     ['an encoded backslash', '/upload/iblock%5C5c1%5Cpack.png'],
     ['a doubled slash', '/upload/iblock//5c1/pack.png'],
     ['a closing slash', '/upload/iblock/5c1/pack.png/'],
-    ['a broken escape', '/upload/iblock/5c1/pack%E0%A4.png'],
     ['an encoded NUL', '/upload/iblock/5c1/pack.png%00'],
     ['the folder alone', '/upload/'],
     ['a packaged name', '/upload/00cce1ee7054b77bbd7acb841dc40333.jpg'],
@@ -129,6 +128,16 @@ describe('pictures', () => {
   ])('%s → 404 (%s)', async (_case, path) => {
     const response = await rawGet(server.url, path);
     expect(response.status).toBe(404);
+    expect(response.body.toString()).not.toContain('PNG');
+  });
+
+  // The router refuses a path that is not valid percent-encoded UTF-8 before any route.
+  it.each([
+    ['with', AUTH],
+    ['without', {}],
+  ])('a broken escape is a bad request %s credentials', async (_case, headers: Record<string, string>) => {
+    const response = await rawGet(server.url, '/upload/iblock/5c1/pack%E0%A4.png', headers);
+    expect(response.status).toBe(400);
     expect(response.body.toString()).not.toContain('PNG');
   });
 

@@ -166,7 +166,7 @@ describe('seeding', () => {
     writeFiles(packagedDir, { 'Countries.json': ['Беларусь'] });
     await expect(
       buildServer({ dbPath: join(dir, 'content.db'), packagedDir, user: USER, password: PASSWORD, corsOrigins: [] }),
-    ).rejects.toThrow(/Countries.*must be an object/);
+    ).rejects.toThrow(/Countries\.json holds an array; it must hold an object/);
   });
 
   it('seeds only once: a restarted server keeps what was published', async () => {

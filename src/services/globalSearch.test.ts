@@ -54,8 +54,8 @@ const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry
 
 describe('global search index', () => {
   it('fills one entry per qualifying record, per source in order, with both routes and parameter sets', () => {
-    const { rows } = buildIndex(fixture(), settings);
-    expect(rows.map(({ entry }) => [entry.scope, entry.ref, entry.params, entry.tabletRef, entry.tabletParams, entry.tag])).toEqual([
+    const { entries } = buildIndex(fixture(), settings);
+    expect(entries.map((entry) => [entry.scope, entry.ref, entry.params, entry.tabletRef, entry.tabletParams, entry.tag])).toEqual([
       ['products', 'inMenu.drug', { drugId: '10' }, 'menu.drugs', { drugId: '10', typeId: '447' }, 'Препараты - Фунгициды'],
       ['products', 'inMenu.drug', { drugId: '12' }, 'menu.drugs', { drugId: '12', typeId: '446' }, 'Препараты - Гербициды'],
       ['products', 'inMenu.drug', { drugId: '13' }, 'menu.drugs', { drugId: '13', typeId: '446' }, 'Препараты - Гербициды'],
@@ -65,19 +65,19 @@ describe('global search index', () => {
       ['contacts', 'inMenu.region', { regionId: '301' }, 'menu.contacts', { regionId: '301' }, 'Контакты'],
       ['contacts', 'inMenu.region', { regionId: '302' }, 'menu.contacts', { regionId: '302' }, 'Контакты'],
     ]);
-    expect(rows.every(({ entry }) => Object.isFrozen(entry) && Object.isFrozen(entry.params))).toBe(true);
+    expect(entries.every((entry) => Object.isFrozen(entry) && Object.isFrozen(entry.params))).toBe(true);
   });
 
   it('joins the fields in order, cleans them, and upper-cases only the searched text', () => {
-    const { rows } = buildIndex(fixture(), settings);
-    const [abamor] = rows;
-    expect(abamor.entry.string).toBe(
+    const { entries } = buildIndex(fixture(), settings);
+    const [abamor] = entries;
+    expect(abamor.string).toBe(
       'АБАМОР, КЭ АБАМЕКТИН, 18 Г/Л КЛЕЩАМ ЗДЕСЬ НЕ МЕСТО АКАРИЦИД ПРОТИВ КЛЕЩЕЙ. ПРЕИМУЩЕСТВА СИСТЕМНОЕ ДЕЙСТВИЕ ЯБЛОНЯ КЛАСС ОПАСНОСТИ 3',
     );
-    expect(abamor.entry).toMatchObject({ title: 'Абамор, КЭ', description: 'Акарицид против клещей.' });
-    const weed = rows.find(({ entry }) => entry.ref === 'inMenu.weed')!.entry;
+    expect(abamor).toMatchObject({ title: 'Абамор, КЭ', description: 'Акарицид против клещей.' });
+    const weed = entries.find((entry) => entry.ref === 'inMenu.weed')!;
     expect(weed).toMatchObject({ string: 'ПЫРЕЙ ПОЛЗУЧИЙ ELYTRIGIA REPENS КОРНЕВИЩНЫЙ ЗЛАК', description: 'Корневищный злак' });
-    const strasse = rows.find(({ entry }) => entry.title === 'Strasse')!.entry;
+    const strasse = entries.find((entry) => entry.title === 'Strasse')!;
     expect(strasse.string).toBe('STRASSE GRÖSSE ');
   });
 
@@ -90,6 +90,23 @@ describe('global search index', () => {
     ['character references stay as written', 'a&nbsp;&lt;b&gt;', 'a&nbsp;&lt;b&gt;'],
   ])('cleaning: %s', (_case, text, cleaned) => {
     expect(cleanText(text)).toBe(cleaned);
+  });
+
+  it('cleaning in one pass equals the three steps in turn, for every short text of markup, breaks and blanks', () => {
+    const steps = (text: string) =>
+      text
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\r\n|\n|\r/g, ' ')
+        .replace(/ {2,}/g, ' ');
+    const alphabet = ['<', '>', ' ', '\r', '\n', '\t', 'a'];
+    let texts = [''];
+    let differing = 0;
+    for (let length = 1; length <= 6; length++) {
+      texts = texts.flatMap((text) => alphabet.map((c) => text + c));
+      for (const text of texts) if (cleanText(text) !== steps(text)) differing++;
+    }
+    expect(texts.length).toBe(alphabet.length ** 6);
+    expect(differing).toBe(0);
   });
 
   it('takes the result tags from the texts in effect when it is built', async () => {

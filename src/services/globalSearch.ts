@@ -43,30 +43,32 @@ function textOf(value: unknown): string {
   return '';
 }
 
-const TAG = /<[^>]+>/g;
-const LINE_BREAK = /\r\n|\n|\r/g;
-const BLANK_RUN = / {2,}/g;
+// Tags to one blank, then line breaks to one blank, then runs of blanks (spaces only) to one,
+// done in one pass: every run of tags, line breaks and spaces that holds a tag, a line break or
+// two spaces becomes one blank. A tag is "<", one or more characters other than ">", then ">".
+const CLEAN = / *(?:<[^>]+>|[\r\n])(?:<[^>]+>|[\r\n ])*| {2,}/g;
 
-/** Tags and line breaks to one blank each, then runs of blanks (spaces only) to one. */
+/** The text with tags and line breaks as blanks and no runs of blanks. */
 export function cleanText(text: string): string {
-  return text.replace(TAG, ' ').replace(LINE_BREAK, ' ').replace(BLANK_RUN, ' ');
+  return text.replace(CLEAN, ' ');
 }
 
 const SURROGATE = /[\uD800-\uDFFF]/;
 
-/** What the scan needs besides the entry itself, worked out once at build. */
-interface IndexRow {
-  entry: SearchEntry;
-  /** Upper-cased title, the second ranking key. */
-  titleKey: string;
-  /** Place in the index, the last ranking key. */
-  order: number;
-  /** The text holds surrogate pairs, so positions must be counted in characters, not code units. */
-  astral: boolean;
-}
-
+/**
+ * The index: the entries in index order and, beside them, flat arrays of what the scan reads, so
+ * a search walks compact arrays instead of visiting every entry object.
+ */
 export interface SearchIndex {
-  readonly rows: readonly IndexRow[];
+  readonly entries: readonly SearchEntry[];
+  readonly strings: readonly string[];
+  readonly scopes: readonly Scope[];
+  /** 1 where the text holds surrogate pairs, so positions must be counted in characters, not code units. */
+  readonly astral: Uint8Array;
+  /** Each entry's place when all are ordered by upper-cased title, then index order: the tie-break of equal positions. */
+  readonly ranks: Float64Array;
+  /** The entries by rank. */
+  readonly byRank: readonly SearchEntry[];
 }
 
 type EntryDraft = Omit<SearchEntry, 'string'> & { parts: unknown[] };
@@ -129,20 +131,29 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
     });
   }
 
-  const rows = drafts.map(({ parts, ...draft }, order): IndexRow => {
-    const string = cleanText(parts.map(textOf).join(' ')).toUpperCase();
-    const title = cleanText(draft.title);
-    const entry: SearchEntry = Object.freeze({
+  const entries = drafts.map(({ parts, ...draft }): SearchEntry =>
+    Object.freeze({
       ...draft,
       params: Object.freeze(draft.params),
       tabletParams: Object.freeze(draft.tabletParams),
-      title,
+      title: cleanText(draft.title),
       description: cleanText(draft.description),
-      string,
-    });
-    return { entry, titleKey: title.toUpperCase(), order, astral: SURROGATE.test(string) };
-  });
-  return { rows };
+      string: cleanText(parts.map(textOf).join(' ')).toUpperCase(),
+    }),
+  );
+  const titleKeys = entries.map((entry) => entry.title.toUpperCase());
+  // Titles compare by UTF-16 code units; equal titles keep index order (the sort is stable).
+  const order = entries.map((_, i) => i).sort((x, y) => (titleKeys[x] < titleKeys[y] ? -1 : titleKeys[x] > titleKeys[y] ? 1 : 0));
+  const ranks = new Float64Array(entries.length);
+  order.forEach((i, rank) => (ranks[i] = rank));
+  return {
+    entries,
+    strings: entries.map((entry) => entry.string),
+    scopes: entries.map((entry) => entry.scope),
+    astral: Uint8Array.from(entries, (entry) => (SURROGATE.test(entry.string) ? 1 : 0)),
+    ranks,
+    byRank: order.map((i) => entries[i]),
+  };
 }
 
 /** Characters (code points) in `text` before the code-unit offset `end`. */
@@ -161,21 +172,26 @@ function charactersBefore(text: string, end: number): number {
   return count;
 }
 
-/** The ranked hits of `query` in `index`: by position, then upper-cased title (UTF-16 units), then index order. */
+/**
+ * The ranked hits of `query` in `index`: by position, then upper-cased title (UTF-16 units), then
+ * index order. Each hit is one number, position × rows + rank, so one numeric sort ranks them.
+ */
 export function searchIndex(index: SearchIndex, query: string, scope?: Scope | null): SearchEntry[] {
-  const hits: { row: IndexRow; position: number }[] = [];
-  for (const row of index.rows) {
-    if (scope != null && row.entry.scope !== scope) continue;
-    const at = row.entry.string.indexOf(query);
+  const { strings, scopes, astral, ranks, byRank } = index;
+  const size = strings.length;
+  const keys = new Float64Array(size);
+  let count = 0;
+  for (let i = 0; i < size; i++) {
+    if (scope != null && scopes[i] !== scope) continue;
+    const at = strings[i].indexOf(query);
     if (at < 0) continue;
-    hits.push({ row, position: row.astral ? charactersBefore(row.entry.string, at) : at });
+    const position = astral[i] === 1 ? charactersBefore(strings[i], at) : at;
+    keys[count++] = position * size + ranks[i];
   }
-  hits.sort((a, b) => {
-    if (a.position !== b.position) return a.position - b.position;
-    if (a.row.titleKey !== b.row.titleKey) return a.row.titleKey < b.row.titleKey ? -1 : 1;
-    return a.row.order - b.row.order;
-  });
-  return hits.map((hit) => hit.row.entry);
+  const ranked = keys.subarray(0, count).sort();
+  const found = new Array<SearchEntry>(count);
+  for (let k = 0; k < count; k++) found[k] = byRank[ranked[k] % size];
+  return found;
 }
 
 export interface GlobalSearchSource {

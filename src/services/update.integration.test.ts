@@ -1,13 +1,12 @@
 // The update engine against the real content server on a loopback port: a full update, no
 // change, and every fault at the server ending as the start-up check expects, with the previous
 // content still loading afterwards and no stored key changed.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/main.ts';
-import { publishFolder } from '../../server/src/publishing.ts';
-import { ContentStore } from '../../server/src/store.ts';
+import { publishSampleUpdate } from '../../tests/support/sampleUpdate.ts';
 import type { Faults } from '../../server/src/app.ts';
 import { createChannel } from '../platform/channel';
 import { MemoryFileStore, MemoryKeyValue } from '../platform/memory';
@@ -23,8 +22,6 @@ import { resetSettingsRoot } from './settings';
 const MEDIAS = resolve(import.meta.dirname, '../../public/medias');
 const USER = 'korvel';
 const PASSWORD = 'Zx81TestOnly4u9';
-// A 1×1 PNG, so the server takes it for a picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 const realTimers: TimersPort = {
   now: () => Date.now(),
@@ -71,28 +68,8 @@ function device(domain: string, password = PASSWORD) {
   return { files, kv, data };
 }
 
-/** Publishes an update of three resources, one of them with a new product and two new pictures. */
 function publishUpdate(): void {
-  const folder = join(dir, 'update');
-  mkdirSync(join(folder, 'upload/iblock/9a1'), { recursive: true });
-  const products = JSON.parse(readFileSync(join(MEDIAS, 'Products.json'), 'utf8'));
-  products[0].slogan = 'Новый слоган из обновления';
-  products.push({ ...products[0], id: '9901', name: 'Корвекс Макс, КЭ', picture: '{SITE}/upload/iblock/9a1/korveks.png', picture_mini: '{SITE}/upload/iblock/9a1/korveks-mini.png' });
-  writeFileSync(join(folder, 'Products.json'), JSON.stringify(products));
-  const regions = JSON.parse(readFileSync(join(MEDIAS, 'Regions.json'), 'utf8'));
-  regions[0].text = '<p>Новый адрес представительства</p>';
-  writeFileSync(join(folder, 'Regions.json'), JSON.stringify(regions));
-  const settings = JSON.parse(readFileSync(join(MEDIAS, 'Settings.json'), 'utf8'));
-  settings.About_Title = 'О приложении';
-  writeFileSync(join(folder, 'Settings.json'), JSON.stringify(settings));
-  writeFileSync(join(folder, 'upload/iblock/9a1/korveks.png'), PNG);
-  writeFileSync(join(folder, 'upload/iblock/9a1/korveks-mini.png'), PNG);
-  const store = new ContentStore(dbPath);
-  try {
-    publishFolder(store, folder, { publicUrl: `http://127.0.0.1:${port}`, packagedDir: MEDIAS });
-  } finally {
-    store.close();
-  }
+  publishSampleUpdate(dbPath, join(dir, 'update'), MEDIAS, `http://127.0.0.1:${port}`);
 }
 
 beforeAll(async () => {

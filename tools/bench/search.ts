@@ -126,7 +126,8 @@ async function benchEdition(edition: string, records: ContentRecords): Promise<S
 
   const search = createGlobalSearch({ records: () => records, settings: () => settings });
   await search.Search(QUERIES[0]);
-  const strings = index!.rows.map((row) => row.entry.string);
+  // The baseline scans its own flat list of the same strings.
+  const strings = index!.entries.map((entry) => entry.string);
   const query: number[] = [];
   const queryBase: number[] = [];
   for (let round = 0; round < WARM_UP + QUERY_ROUNDS; round++) {

@@ -1,0 +1,237 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseDateText } from '../src/dates.ts';
+import { PublishRefused, publishFolder, type PublishOptions } from '../src/publishing.ts';
+import { seedIfEmpty } from '../src/seed.ts';
+import { openStore, type ContentStore } from '../src/store.ts';
+import { EDITION, PACKAGED_DATE, png, removeDir, tempDir, writeEdition, writeFiles } from './helpers.ts';
+
+const SITE = 'http://127.0.0.1:8081';
+const product = (changes: Record<string, unknown>) => [{ ...(EDITION.Products as object[])[0], ...changes }];
+const MAY_2024 = new Date(2024, 4, 14, 10, 30, 15).getTime();
+
+let dir: string;
+let packagedDir: string;
+let store: ContentStore;
+let folderCount = 0;
+let options: PublishOptions;
+
+beforeEach(() => {
+  dir = tempDir();
+  packagedDir = writeEdition(join(dir, 'medias'));
+  store = openStore(join(dir, 'content.db'));
+  seedIfEmpty(store, packagedDir);
+  options = { publicUrl: SITE, packagedDir, now: () => MAY_2024 };
+});
+
+afterEach(() => {
+  store.close();
+  removeDir(dir);
+});
+
+function folder(files: Record<string, unknown>): string {
+  const path = join(dir, `update-${++folderCount}`);
+  mkdirSync(path, { recursive: true });
+  return writeFiles(path, files);
+}
+
+/** Everything a publication can change, to compare before and after a refusal. */
+function snapshot() {
+  return {
+    versions: [...store.latestVersions().values()].map((v) => `${v.name}@${v.version}`).sort(),
+    publications: store.publications().length,
+    latest: store.latestVersionMs(),
+  };
+}
+
+describe('publishing', () => {
+  it('replaces {SITE} by the public address and stores the pictures under their paths', async () => {
+    const pack = await png('#1e90d2');
+    const report = publishFolder(
+      store,
+      folder({
+        'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png', general: '<p><a href="{SITE}/about">о нас</a></p>' }),
+        'upload/iblock/5c1/pack.png': pack,
+      }),
+      options,
+    );
+    expect(report.version).toBe('2024-05-14 10:30:15');
+    const body = store.latestDocument('Products')!.body;
+    expect(body).not.toContain('{SITE}');
+    expect(JSON.parse(body)[0]).toMatchObject({ picture: `${SITE}/upload/iblock/5c1/pack.png`, general: `<p><a href="${SITE}/about">о нас</a></p>` });
+    expect(store.image('/upload/iblock/5c1/pack.png')).toMatchObject({ contentType: 'image/png', version: report.version });
+    expect(store.image('/upload/iblock/5c1/pack.png')!.bytes.equals(pack)).toBe(true);
+    expect(report.images).toEqual([{ path: '/upload/iblock/5c1/pack.png', size: pack.length }]);
+  });
+
+  it('accepts a picture that an earlier publication stored', async () => {
+    publishFolder(store, folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }), 'upload/iblock/5c1/pack.png': await png('#1e90d2') }), options);
+    const report = publishFolder(store, folder({ 'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], gallery: ['{SITE}/upload/iblock/5c1/pack.png'] }] }), options);
+    expect(report.documents.map((d) => d.name)).toEqual(['Weeds']);
+  });
+
+  it('stores resources and style sheet that differ, skips those that do not, and reports pictures it has', async () => {
+    const pack = await png('#1e90d2');
+    publishFolder(store, folder({ 'upload/iblock/5c1/pack.png': pack }), options);
+    const report = publishFolder(
+      store,
+      folder({
+        'Countries.json': EDITION.Countries,
+        'Regions.json': [{ id: '301', country: '1', region: 'Брестская область', text: '<p>Новый телефон</p>' }],
+        'server.css': '.serverStyled { font-size: 5vw; }',
+        'upload/iblock/5c1/pack.png': pack,
+      }),
+      options,
+    );
+    expect(report.documents.map((d) => d.name)).toEqual(['Regions', 'server.css']);
+    expect(report.unchanged).toEqual(['Countries']);
+    expect(report.knownImages).toEqual(['/upload/iblock/5c1/pack.png']);
+    expect(report.unreferencedImages).toEqual(['/upload/iblock/5c1/pack.png']);
+    expect(store.documentHistory('Countries')).toEqual([PACKAGED_DATE]);
+  });
+
+  it('stores nothing when nothing differs', () => {
+    const before = snapshot();
+    const report = publishFolder(store, folder({ 'Countries.json': EDITION.Countries }), options);
+    expect(report.version).toBeUndefined();
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('gives every publication a date strictly later than every stored one', () => {
+    const early = { ...options, now: () => parseDateText(PACKAGED_DATE)! - 3_600_000 };
+    const dates = ['А', 'Б', 'В'].map((text) => publishFolder(store, folder({ 'Countries.json': { '1': text } }), early).version);
+    expect(dates).toEqual(['2020-01-08 09:00:01', '2020-01-08 09:00:02', '2020-01-08 09:00:03']);
+    expect(store.documentHistory('Countries')).toEqual([PACKAGED_DATE, ...dates]);
+  });
+
+  it('seeds an empty store with the packaged edition first', () => {
+    const emptyStore = openStore(join(dir, 'empty.db'));
+    try {
+      const report = publishFolder(emptyStore, folder({ 'Countries.json': { '1': 'Беларусь', '2': 'Россия' } }), options);
+      expect(report.seeded).toBe(PACKAGED_DATE);
+      expect(emptyStore.documentHistory('Countries')).toEqual([PACKAGED_DATE, report.version]);
+      expect(emptyStore.latestVersions().size).toBe(13);
+    } finally {
+      emptyStore.close();
+    }
+  });
+
+  it('notes picture addresses that are neither packaged nor on this server', () => {
+    const packaged = 'http://www.korvel.example/upload/iblock/3f2/tribelon.png';
+    const md5 = createHash('md5').update(packaged).digest('hex');
+    writeFileSync(join(packagedDir, 'info.json'), JSON.stringify({ ResourcesDate: PACKAGED_DATE, Files: [`${md5}.png`] }));
+    const report = publishFolder(
+      store,
+      folder({ 'Products.json': product({ picture: packaged, general: '<img src="https://elsewhere.example/upload/123/x.JPG">' }) }),
+      options,
+    );
+    expect(report.foreignPictures).toEqual(['https://elsewhere.example/upload/123/x.JPG']);
+  });
+});
+
+describe('refusals store nothing', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  const cases: [string, () => Promise<Record<string, unknown>> | Record<string, unknown>, RegExp][] = [
+    ['JSON that does not parse', () => ({ 'Products.json': '[{"id": "5001",' }), /Products\.json: not valid JSON/],
+    ['Settings as an array', () => ({ 'Settings.json': [] }), /Settings\.json holds an array; it must hold an object/],
+    ['Countries as an array', () => ({ 'Countries.json': ['Беларусь'] }), /Countries\.json holds an array; it must hold an object/],
+    ['CalculatorNozzles as an array', () => ({ 'CalculatorNozzles.json': [] }), /CalculatorNozzles\.json holds an array; it must hold an object/],
+    ['Products as an object', () => ({ 'Products.json': { '5001': {} } }), /Products\.json holds an object; it must hold an array/],
+    ['Regions as a text', () => ({ 'Regions.json': '"Брест"' }), /Regions\.json holds a string; it must hold an array/],
+    ['CalculatorMixes as an object', () => ({ 'CalculatorMixes.json': { groups: [] } }), /CalculatorMixes\.json holds an object; it must hold an array/],
+    [
+      'a nozzle row of the wrong length',
+      () => ({ 'CalculatorNozzles.json': { ...(EDITION.CalculatorNozzles as object), Flows: { '#E36C0A': { fluid: [[55], [65, 50]], injector: [0.33, 0.4], text: '', order: 1, fontColor: null } } } }),
+      /Flows\["#E36C0A"\]\.fluid/,
+    ],
+    [
+      'a mix entry with a text type id',
+      () => ({ 'CalculatorMixes.json': [{ name: 'Сухие', description: '', subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: '446', drugs: [] }] }] }] }),
+      /typeId: is not a number/,
+    ],
+    ['a product id that is a number', () => ({ 'Products.json': product({ id: 5001 }) }), /Products\[0\]\.id/],
+    ['a picture that is nowhere', () => ({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }), /upload\/iblock\/000\/missing\.png is neither in upload\/ nor stored/],
+    ['a picture named inside HTML that is nowhere', () => ({ 'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="{SITE}/upload/7a1/схема.JPG" alt=""></p>' }] }), /upload\/7a1\/схема\.JPG is neither/],
+    ['a picture outside /upload/', () => ({ 'Products.json': product({ picture: '{SITE}/css/pack.png' }) }), /not under .*\/upload\//],
+    ['a misspelt resource file', () => ({ 'Product.json': product({}) }), /Product\.json: not expected here/],
+    ['a picture of another format', async () => ({ 'upload/iblock/1a2/anim.gif': Buffer.from('GIF89a') }), /anim\.gif: not a picture/],
+    ['JPEG bytes under a PNG name', () => ({ 'upload/iblock/1a2/pack.png': jpeg }), /pack\.png: its bytes are not image\/png/],
+    ['text that is not UTF-8', () => ({ 'Regions.json': Buffer.from([0x5b, 0xc0, 0xc1, 0x5d]) }), /Regions\.json: not UTF-8/],
+    ['an escaped {SITE}', () => ({ 'Products.json': '[{"id":"5001","name":"x","type":446,"culture":[],"picture":"\\u007BSITE}/upload/a.png"}]' }), /written with escapes/],
+    ['an empty folder', () => ({}), /holds nothing to publish/],
+    [
+      'one good and one broken resource',
+      async () => ({
+        'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }),
+        'upload/iblock/5c1/pack.png': await png('#1e90d2'),
+        'Regions.json': { id: '301' },
+      }),
+      /Regions\.json holds an object; it must hold an array/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, files, message) => {
+    const before = snapshot();
+    const path = folder(await files());
+    expect(() => publishFolder(store, path, options)).toThrow(PublishRefused);
+    expect(() => publishFolder(store, path, options)).toThrow(message);
+    expect(snapshot()).toEqual(before);
+    expect(store.hasImage('/upload/iblock/5c1/pack.png')).toBe(false);
+  });
+
+  it('rolls back resources already written when a picture conflicts with a stored one', async () => {
+    publishFolder(store, folder({ 'upload/iblock/5c1/pack.png': await png('#1e90d2') }), options);
+    const before = snapshot();
+    const path = folder({
+      'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }),
+      'upload/iblock/5c1/pack.png': await png('#e5412d'),
+    });
+    expect(() => publishFolder(store, path, options)).toThrow(/differs from the picture stored at this address/);
+    expect(snapshot()).toEqual(before);
+    expect(store.documentHistory('Products')).toEqual([PACKAGED_DATE]);
+  });
+
+  it('refuses a folder that does not exist', () => {
+    expect(() => publishFolder(store, join(dir, 'nowhere'), options)).toThrow(/is not a folder/);
+  });
+});
+
+describe('the publish command', () => {
+  const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+  const run = (...args: string[]) =>
+    spawnSync(join(root, 'node_modules/.bin/tsx'), ['server/src/publish.ts', ...args], { cwd: root, encoding: 'utf8' });
+
+  it('exits 1 with the reason and stores nothing when it refuses, 0 with a summary when it publishes', async () => {
+    const db = join(dir, 'content.db');
+    const before = snapshot();
+    const refused = run(folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }), '--db', db, '--public-url', SITE);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('Refused, nothing stored');
+    expect(refused.stderr).toContain(`${SITE}/upload/iblock/000/missing.png`);
+    expect(snapshot()).toEqual(before);
+
+    const pack = await png('#1e90d2');
+    const done = run(folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }), 'upload/iblock/5c1/pack.png': pack }), '--db', db, '--public-url', `${SITE}/`);
+    expect(done.stderr).toBe('');
+    expect(done.status).toBe(0);
+    expect(done.stdout).toMatch(/Published version \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    expect(done.stdout).toContain('/upload/iblock/5c1/pack.png');
+    expect(JSON.parse(store.latestDocument('Products')!.body)[0].picture).toBe(`${SITE}/upload/iblock/5c1/pack.png`);
+  });
+
+  it.each([
+    [['--db'], /--db needs a value/],
+    [[], /usage: publish <folder>/],
+    [['a', 'b'], /one folder only/],
+    [['a', '--public-url', 'ftp://x'], /must be http: or https:/],
+    [['a', '--public-url', 'http://x/path'], /scheme and host only/],
+  ])('refuses the arguments %j', (args, message) => {
+    const result = run(...args);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+  });
+});

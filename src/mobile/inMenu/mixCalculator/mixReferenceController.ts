@@ -1,0 +1,6 @@
+import type { SettingsMap } from '../../../services/settings';
+
+/** The phone's mix reference: a title bar over the reference widget. */
+export function mixReferenceController(settings: SettingsMap) {
+  return { Title: settings.MixReference_Title, TitleColor: settings.MixReference_TitleColor };
+}
