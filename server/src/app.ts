@@ -48,7 +48,8 @@ function rawPath(request: FastifyRequest): string {
 
 function validateFaults(faults: Faults): void {
   for (const [path, status] of Object.entries(faults.status ?? {})) {
-    if (!Number.isInteger(status) || status < 200 || status > 599) throw new Error(`fault status for ${path} must be 200–599`);
+    if (!Number.isInteger(status) || status < 200 || status > 599)
+      throw new Error(`fault status for ${path} must be 200–599`);
   }
   for (const [path, ms] of Object.entries(faults.delayMs ?? {})) {
     if (!Number.isFinite(ms) || ms < 0) throw new Error(`fault delay for ${path} must be a non-negative number`);
@@ -104,7 +105,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedIfEmpty(store, options.packagedDir ?? PACKAGED_DIR);
     app = Fastify({
       logger: options.logger
-        ? { level: 'info', redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' } }
+        ? {
+            level: 'info',
+            redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+          }
         : false,
       // Picture names in Cyrillic triple in length once percent-encoded.
       routerOptions: { maxParamLength: 2048 },
@@ -141,7 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) request.log.error(error);
-    return reply.code(code).type(JSON_TYPE).send({ error: code === 500 ? 'Internal error' : (error.message ?? 'Bad request') });
+    return reply
+      .code(code)
+      .type(JSON_TYPE)
+      .send({ error: code === 500 ? 'Internal error' : (error.message ?? 'Bad request') });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ error: 'Not found' }));
@@ -152,7 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get(`${API_PREFIX}/update/version`, async (request, reply) => {
     const query = request.query as Record<string, string | string[] | undefined>;
     const { date, calculateSize } = query;
-    if (Array.isArray(date) || Array.isArray(calculateSize)) return badRequest(reply, 'date and calculateSize may be given once');
+    if (Array.isArray(date) || Array.isArray(calculateSize))
+      return badRequest(reply, 'date and calculateSize may be given once');
     let afterMs: number | undefined;
     if (date !== undefined) {
       afterMs = parseDateText(date);
@@ -199,7 +207,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const image = key ? store.image(key) : undefined;
     if (!image) return notFound(reply);
     // A stored picture never changes: a new picture gets a new address.
-    return reply.header('Cache-Control', 'private, max-age=31536000, immutable').type(image.contentType).send(image.bytes);
+    return reply
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .type(image.contentType)
+      .send(image.bytes);
   });
 
   const publicUrl = options.publicUrl;
@@ -207,7 +218,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onReady', async () => {
       const others = store.publications().filter((p) => p.kind === 'publish' && p.publicUrl !== publicUrl);
       for (const p of others) {
-        app.log.warn(`version ${p.version} was published for ${p.publicUrl}, but this server is reached at ${publicUrl}; its pictures point there`);
+        app.log.warn(
+          `version ${p.version} was published for ${p.publicUrl}, but this server is reached at ${publicUrl}; its pictures point there`,
+        );
       }
     });
   }

@@ -37,7 +37,9 @@ async function main(): Promise<void> {
   const settings = serverSettings();
   mkdirSync(dirname(settings.dbPath), { recursive: true });
   const server = await startServer({ ...settings, logger: true });
-  console.log(`Korvel content server at ${server.url} (public address ${settings.publicUrl}), store ${settings.dbPath}`);
+  console.log(
+    `Korvel content server at ${server.url} (public address ${settings.publicUrl}), store ${settings.dbPath}`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

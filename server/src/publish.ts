@@ -45,8 +45,12 @@ function describe(report: PublishReport, db: string, publicUrl: string): string 
     lines.push('Nothing new: every resource and picture of the folder is stored already. Nothing stored.');
   } else {
     lines.push(`Published version ${report.version} into ${db} ("{SITE}" = ${publicUrl}):`);
-    for (const doc of report.documents) lines.push(`  ${doc.name.padEnd(24)} ${bytes(doc.size)}`);
-    for (const image of report.images) lines.push(`  ${image.path.padEnd(24)} ${bytes(image.size)}`);
+    const items = [
+      ...report.documents.map((d) => ({ label: d.name, size: d.size })),
+      ...report.images.map((i) => ({ label: i.path, size: i.size })),
+    ];
+    const width = Math.max(...items.map((i) => i.label.length));
+    for (const item of items) lines.push(`  ${item.label.padEnd(width)}  ${bytes(item.size).padStart(15)}`);
     const total = [...report.documents, ...report.images].reduce((sum, x) => sum + x.size, 0);
     lines.push(`  ${report.documents.length} text(s), ${report.images.length} picture(s), ${bytes(total)} in all`);
   }

@@ -177,14 +177,18 @@ function readFolder(folder: string, publicUrl: string, packaged: Set<string>, pr
       }
       problems.push(...checkResource(info, value));
       eachText(value, (text) => {
-        if (text.includes(SITE_TOKEN)) problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
+        if (text.includes(SITE_TOKEN))
+          problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
       });
       for (const address of pictureAddresses(value)) {
         if (address.startsWith(`${publicUrl}/`)) {
           const path = address.slice(publicUrl.length);
           // Every device downloads it, and one picture that fails fails the whole update.
           if (path.startsWith('/upload/')) references.set(path, references.get(path) ?? entry.name);
-          else problems.push(`${entry.name}: the picture ${address} is not under ${publicUrl}/upload/, where this server keeps pictures`);
+          else
+            problems.push(
+              `${entry.name}: the picture ${address} is not under ${publicUrl}/upload/, where this server keeps pictures`,
+            );
         } else if (!packaged.has(packagedName(address))) foreign.add(address);
       }
       documents.push({ name: info.name, body });
@@ -197,7 +201,8 @@ function readFolder(folder: string, publicUrl: string, packaged: Set<string>, pr
       );
     }
   }
-  if (!problems.length && documents.length === 0 && images.size === 0) problems.push(`${folder} holds nothing to publish`);
+  if (!problems.length && documents.length === 0 && images.size === 0)
+    problems.push(`${folder} holds nothing to publish`);
   return { documents, images, references, foreignPictures: [...foreign] };
 }
 
@@ -231,7 +236,10 @@ export function publishFolder(store: ContentStore, folder: string, options: Publ
       if (!stored) newImages.push(image);
       else if (stored.equals(image.bytes)) report.knownImages.push(image.key);
       // Devices keep a picture by its address for good: a changed picture needs a new one.
-      else problems.push(`upload${image.key.slice('/upload'.length)}: differs from the picture stored at this address; give the new picture a new name`);
+      else
+        problems.push(
+          `upload${image.key.slice('/upload'.length)}: differs from the picture stored at this address; give the new picture a new name`,
+        );
       if (!content.references.has(image.key)) report.unreferencedImages.push(image.key);
     }
     const newDocuments = content.documents.filter((doc) => {

@@ -61,7 +61,8 @@ type Json = unknown;
 const isObject = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: Json): v is number => typeof v === 'number' && Number.isFinite(v);
 const isDigits = (v: Json) => typeof v === 'string' && /^\d+$/.test(v);
-const describe = (v: Json) => (v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v === 'object' ? 'an object' : `a ${typeof v}`);
+const describe = (v: Json) =>
+  v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 
 /** Collects at most a handful of problems, so that one systematic mistake gives a short report. */
 class Problems {
@@ -71,7 +72,12 @@ class Problems {
   }
 }
 
-function checkRecords(name: string, value: Json[], p: Problems, record: (r: Record<string, Json>, at: string) => void): void {
+function checkRecords(
+  name: string,
+  value: Json[],
+  p: Problems,
+  record: (r: Record<string, Json>, at: string) => void,
+): void {
   value.forEach((item, i) => {
     const at = `${name}[${i}]`;
     if (!isObject(item)) return p.add(at, `is ${describe(item)}, not a record`);
@@ -104,9 +110,12 @@ function checkCountries(v: Record<string, Json>, p: Problems): void {
 
 function checkNozzles(v: Record<string, Json>, p: Problems): void {
   const { Speeds, Pressures, Flows } = v;
-  if (!Array.isArray(Speeds) || Speeds.length === 0 || !Speeds.every(isNumber)) p.add('CalculatorNozzles.Speeds', 'is not a non-empty list of numbers');
-  if (!Array.isArray(Pressures) || Pressures.length === 0 || !Pressures.every(isNumber)) p.add('CalculatorNozzles.Pressures', 'is not a non-empty list of numbers');
-  if (!isObject(Flows) || Object.keys(Flows).length === 0) return p.add('CalculatorNozzles.Flows', 'is not an object of nozzle sizes');
+  if (!Array.isArray(Speeds) || Speeds.length === 0 || !Speeds.every(isNumber))
+    p.add('CalculatorNozzles.Speeds', 'is not a non-empty list of numbers');
+  if (!Array.isArray(Pressures) || Pressures.length === 0 || !Pressures.every(isNumber))
+    p.add('CalculatorNozzles.Pressures', 'is not a non-empty list of numbers');
+  if (!isObject(Flows) || Object.keys(Flows).length === 0)
+    return p.add('CalculatorNozzles.Flows', 'is not an object of nozzle sizes');
   const speeds = Array.isArray(Speeds) ? Speeds.length : 0;
   const pressures = Array.isArray(Pressures) ? Pressures.length : 0;
   for (const [color, flow] of Object.entries(Flows)) {
@@ -159,7 +168,9 @@ function checkMixes(v: Json[], p: Problems): void {
 export function checkResource(info: ResourceInfo, value: Json): string[] {
   const p = new Problems();
   if ((info.top === 'array' && !Array.isArray(value)) || (info.top === 'object' && !isObject(value))) {
-    return [`${info.name}.json holds ${describe(value)}; it must hold ${info.top === 'array' ? 'an array' : 'an object'}`];
+    return [
+      `${info.name}.json holds ${describe(value)}; it must hold ${info.top === 'array' ? 'an array' : 'an object'}`,
+    ];
   }
   switch (info.name) {
     case 'Settings':

@@ -27,13 +27,15 @@ function readText(path: string): string {
 export function readPackagedEdition(folder: string): Edition {
   const manifest = join(folder, 'info.json');
   if (!existsSync(manifest)) {
-    throw new SeedError(`The packaged edition is missing (${manifest} not found); build it with "npm run package" first.`);
+    throw new SeedError(
+      `The packaged edition is missing (${manifest} not found); build it with "npm run package" first.`,
+    );
   }
   let date: unknown;
   try {
     date = (JSON.parse(readText(manifest)) as { ResourcesDate?: unknown }).ResourcesDate;
   } catch (error) {
-    throw new SeedError(`${manifest} is not valid JSON: ${(error as Error).message}`);
+    throw new SeedError(`${manifest} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
   if (typeof date !== 'string' || parseDateText(date) === undefined) {
     throw new SeedError(`${manifest}: ResourcesDate ${JSON.stringify(date)} is not a date "YYYY-MM-DD HH:MM:SS".`);
@@ -54,7 +56,8 @@ export function readPackagedEdition(folder: string): Edition {
   const css = join(folder, STYLESHEET);
   if (existsSync(css)) documents.push({ name: STYLESHEET, body: readText(css) });
   else problems.push(`${STYLESHEET} is missing`);
-  if (problems.length) throw new SeedError(`The packaged edition in ${folder} cannot be stored:\n  ${problems.join('\n  ')}`);
+  if (problems.length)
+    throw new SeedError(`The packaged edition in ${folder} cannot be stored:\n  ${problems.join('\n  ')}`);
   return { date, documents };
 }
 

@@ -32,9 +32,12 @@ export function normalisePublicUrl(text: string): string {
   } catch {
     throw new SettingsError(`The public address ${JSON.stringify(text)} is not an address.`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`The public address ${text} must be http: or https:.`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`The public address ${text} must be http: or https:.`);
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(`The public address ${text} must be scheme and host only, such as http://192.168.1.20:8081.`);
+    throw new SettingsError(
+      `The public address ${text} must be scheme and host only, such as http://192.168.1.20:8081.`,
+    );
   }
   return url.origin;
 }
@@ -51,7 +54,8 @@ export function placeSettings(env: Env = process.env): PlaceSettings {
   const host = value(env, 'KORVEL_SERVER_HOST') ?? '127.0.0.1';
   const portText = value(env, 'KORVEL_SERVER_PORT') ?? '8081';
   const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`KORVEL_SERVER_PORT ${JSON.stringify(portText)} is not a port number.`);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    throw new SettingsError(`KORVEL_SERVER_PORT ${JSON.stringify(portText)} is not a port number.`);
   const dbPath = resolve(value(env, 'KORVEL_SERVER_DB') ?? DEFAULT_DB);
   const publicUrl = normalisePublicUrl(value(env, 'KORVEL_SERVER_PUBLIC_URL') ?? `http://${hostForUrl(host)}:${port}`);
   return { host, port, dbPath, publicUrl };

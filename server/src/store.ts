@@ -82,7 +82,9 @@ export class ContentStore {
     this.statements = {
       count: db.prepare('SELECT (SELECT COUNT(*) FROM document) + (SELECT COUNT(*) FROM image) AS n'),
       latest: db.prepare(LATEST),
-      latestBody: db.prepare('SELECT version, body FROM document WHERE name = ? ORDER BY version_ms DESC, id DESC LIMIT 1'),
+      latestBody: db.prepare(
+        'SELECT version, body FROM document WHERE name = ? ORDER BY version_ms DESC, id DESC LIMIT 1',
+      ),
       history: db.prepare('SELECT version FROM document WHERE name = ? ORDER BY version_ms, id'),
       image: db.prepare('SELECT path, content_type AS contentType, bytes, version FROM image WHERE path = ?'),
       imageSize: db.prepare('SELECT size FROM image WHERE path = ?'),
@@ -164,11 +166,24 @@ export class ContentStore {
   }
 
   addDocument(name: string, version: string, body: string): void {
-    this.statements.insertDocument.run({ name, version, versionMs: msOf(version), size: Buffer.byteLength(body, 'utf8'), body });
+    this.statements.insertDocument.run({
+      name,
+      version,
+      versionMs: msOf(version),
+      size: Buffer.byteLength(body, 'utf8'),
+      body,
+    });
   }
 
   addImage(path: string, contentType: string, bytes: Buffer, version: string): void {
-    this.statements.insertImage.run({ path, contentType, size: bytes.length, bytes, version, versionMs: msOf(version) });
+    this.statements.insertImage.run({
+      path,
+      contentType,
+      size: bytes.length,
+      bytes,
+      version,
+      versionMs: msOf(version),
+    });
   }
 
   addPublication(p: Publication): void {

@@ -114,14 +114,17 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
 
-  it.each([APP_ORIGIN, 'http://localhost:5173'])('answers a preflight from %s without credentials, allowing Authorization', async (origin) => {
-    const response = await preflight(origin);
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    expect(allowed).toContain('authorization');
-    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
-  });
+  it.each([APP_ORIGIN, 'http://localhost:5173'])(
+    'answers a preflight from %s without credentials, allowing Authorization',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+      expect(allowed).toContain('authorization');
+      expect(response.headers.get('access-control-allow-methods')).toContain('GET');
+    },
+  );
 
   it('gives no allowance to an origin not in its settings', async () => {
     const response = await preflight('http://evil.example');
@@ -155,7 +158,11 @@ describe('CORS', () => {
     try {
       const response = await fetch(`${open.url}/restler/product`, {
         method: 'OPTIONS',
-        headers: { origin: 'http://192.168.1.20:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin: 'http://192.168.1.20:8080',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
       expect(response.status).toBe(204);
       expect(response.headers.get('access-control-allow-origin')).toBe('*');

@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadKey } from '../src/images.ts';
 import { publishFolder } from '../src/publishing.ts';
 import { openStore } from '../src/store.ts';
-import { AUTH, EDITION, EDITION_CSS, png, rawGet, removeDir, startTestServer, writeFiles, type TestServer } from './helpers.ts';
+import {
+  AUTH,
+  EDITION,
+  EDITION_CSS,
+  png,
+  rawGet,
+  removeDir,
+  startTestServer,
+  writeFiles,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let pack: Buffer;
@@ -18,7 +28,11 @@ beforeAll(async () => {
   const folder = writeFiles(join(server.dir, 'update'), {
     'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], image_cover: '{SITE}/upload/iblock/a1b/mar.jpg' }],
     'Products.json': [
-      { ...(EDITION.Products as object[])[0], picture: '{SITE}/upload/iblock/5c1/pack.png', general: '<img src="{SITE}/upload/7a1/схема развития.png">' },
+      {
+        ...(EDITION.Products as object[])[0],
+        picture: '{SITE}/upload/iblock/5c1/pack.png',
+        general: '<img src="{SITE}/upload/7a1/схема развития.png">',
+      },
     ],
     'upload/iblock/5c1/pack.png': pack,
     'upload/7a1/схема развития.png': scheme,
@@ -36,7 +50,9 @@ afterAll(async () => {
 
 async function sharpJpeg(): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#a0522d' } }).jpeg().toBuffer();
+  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#a0522d' } })
+    .jpeg()
+    .toBuffer();
 }
 
 describe('resources', () => {

@@ -11,12 +11,20 @@ describe('date texts', () => {
     expect(formatDateText(ms)).toBe(text);
   });
 
-  it.each(['2020-01-08', '2020-01-08T09:00:00', ' 2020-01-08 09:00:00', '2020-01-08 09:00:00Z', '2020-1-8 9:00:00', '2023-02-29 10:00:00', '2020-04-31 10:00:00', '2020-01-08 09:60:00', '2020-00-08 09:00:00', ''])(
-    'refuses %j',
-    (text) => {
-      expect(parseDateText(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '2020-01-08',
+    '2020-01-08T09:00:00',
+    ' 2020-01-08 09:00:00',
+    '2020-01-08 09:00:00Z',
+    '2020-1-8 9:00:00',
+    '2023-02-29 10:00:00',
+    '2020-04-31 10:00:00',
+    '2020-01-08 09:60:00',
+    '2020-00-08 09:00:00',
+    '',
+  ])('refuses %j', (text) => {
+    expect(parseDateText(text)).toBeUndefined();
+  });
 
   it('compares as moments: a later text is a later moment', () => {
     expect(parseDateText('2020-01-08 09:00:01')! - parseDateText('2020-01-08 09:00:00')!).toBe(1000);

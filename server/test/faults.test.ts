@@ -25,12 +25,15 @@ describe('injected faults', () => {
     expect((await server.get(`${path}?dontshow=true`)).status).toBe(status);
   });
 
-  it.each(['/restler/product', '/restler/atlas/weeds', '/restler/regionmap'])('checks credentials before a fault on %s', async (path) => {
-    const started = Date.now();
-    const response = await server.get(path, {});
-    expect(response.status).toBe(401);
-    expect(Date.now() - started).toBeLessThan(300);
-  });
+  it.each(['/restler/product', '/restler/atlas/weeds', '/restler/regionmap'])(
+    'checks credentials before a fault on %s',
+    async (path) => {
+      const started = Date.now();
+      const response = await server.get(path, {});
+      expect(response.status).toBe(401);
+      expect(Date.now() - started).toBeLessThan(300);
+    },
+  );
 
   it('answers late, and then in full', async () => {
     const started = Date.now();

@@ -14,7 +14,8 @@ export const USER = 'agronom';
 export const PASSWORD = 'Zq7rT2mW9xK4pL1';
 export const APP_ORIGIN = 'http://127.0.0.1:8080';
 
-export const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+export const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 export const AUTH = { authorization: basic(USER, PASSWORD) };
 
 /** A packaged edition small enough to read at a glance: every resource with one record. */
@@ -32,21 +33,78 @@ export const EDITION: Record<string, unknown> = {
     },
   ],
   ProductTypes: [{ id: '446', name: 'Гербициды', color: '#7ab648', sort: '100' }],
-  ProductCultures: [{ id: '101', name: 'Зерновые колосовые', picture: 'http://www.korvel.example/upload/iblock/3d7/c.png', defscheme: {} }],
-  AtlasCultures: [{ id: '201', name: 'Пшеница', image: 'http://www.korvel.example/upload/iblock/111/w.png', defscheme: {} }],
-  Infections: [{ id: '601', name: 'Септориоз', name_latin: 'Zymoseptoria tritici', text: '<p>Пятна.</p><dontshow></dontshow>', image: null, image_cover: '', gallery: [], culture: ['201'] }],
-  Vermins: [{ id: '701', name: 'Тля', name_latin: 'Aphididae', text: '<p>Тля.</p>', image: null, image_cover: '', gallery: [], culture: [] }],
-  Weeds: [{ id: '801', name: 'Марь белая', name_latin: 'Chenopodium album', text: '<p>Марь.</p>', image: null, image_cover: '', gallery: [], culture: [] }],
+  ProductCultures: [
+    {
+      id: '101',
+      name: 'Зерновые колосовые',
+      picture: 'http://www.korvel.example/upload/iblock/3d7/c.png',
+      defscheme: {},
+    },
+  ],
+  AtlasCultures: [
+    { id: '201', name: 'Пшеница', image: 'http://www.korvel.example/upload/iblock/111/w.png', defscheme: {} },
+  ],
+  Infections: [
+    {
+      id: '601',
+      name: 'Септориоз',
+      name_latin: 'Zymoseptoria tritici',
+      text: '<p>Пятна.</p><dontshow></dontshow>',
+      image: null,
+      image_cover: '',
+      gallery: [],
+      culture: ['201'],
+    },
+  ],
+  Vermins: [
+    {
+      id: '701',
+      name: 'Тля',
+      name_latin: 'Aphididae',
+      text: '<p>Тля.</p>',
+      image: null,
+      image_cover: '',
+      gallery: [],
+      culture: [],
+    },
+  ],
+  Weeds: [
+    {
+      id: '801',
+      name: 'Марь белая',
+      name_latin: 'Chenopodium album',
+      text: '<p>Марь.</p>',
+      image: null,
+      image_cover: '',
+      gallery: [],
+      culture: [],
+    },
+  ],
   Countries: { '1': 'Беларусь' },
   Regions: [{ id: '301', country: '1', region: 'Брестская область', text: '<p>Брест, тел. +375 162 53-18-40</p>' }],
   CalculatorMixes: [
     { name: 'Кондиционеры воды', description: 'первыми', subgroups: [] },
-    { name: 'Сухие формы', description: 'ВДГ', subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] }] },
+    {
+      name: 'Сухие формы',
+      description: 'ВДГ',
+      subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] }],
+    },
   ],
   CalculatorNozzles: {
     Speeds: [6, 8],
     Pressures: [2, 3],
-    Flows: { '#E36C0A': { fluid: [[55, 40], [65, 50]], injector: [0.33, 0.4], text: '80011', order: 1, fontColor: null } },
+    Flows: {
+      '#E36C0A': {
+        fluid: [
+          [55, 40],
+          [65, 50],
+        ],
+        injector: [0.33, 0.4],
+        text: '80011',
+        order: 1,
+        fontColor: null,
+      },
+    },
   },
 };
 export const EDITION_CSS = '.serverStyled { font-size: 4vw; }\n';
@@ -54,7 +112,8 @@ export const EDITION_CSS = '.serverStyled { font-size: 4vw; }\n';
 /** The bytes each packaged file has on disk (two-space indented JSON). */
 export const editionText = (name: string) => JSON.stringify(EDITION[name], null, 2);
 export const EDITION_BYTES =
-  Object.keys(EDITION).reduce((sum, name) => sum + Buffer.byteLength(editionText(name)), 0) + Buffer.byteLength(EDITION_CSS);
+  Object.keys(EDITION).reduce((sum, name) => sum + Buffer.byteLength(editionText(name)), 0) +
+  Buffer.byteLength(EDITION_CSS);
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'korvel-server-'));
@@ -63,7 +122,8 @@ export function tempDir(): string {
 export function writeEdition(folder: string, leaveOut: string[] = []): string {
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'info.json'), JSON.stringify({ ResourcesDate: PACKAGED_DATE, Files: [] }));
-  for (const name of Object.keys(EDITION)) if (!leaveOut.includes(name)) writeFileSync(join(folder, `${name}.json`), editionText(name));
+  for (const name of Object.keys(EDITION))
+    if (!leaveOut.includes(name)) writeFileSync(join(folder, `${name}.json`), editionText(name));
   if (!leaveOut.includes('server.css')) writeFileSync(join(folder, 'server.css'), EDITION_CSS);
   return folder;
 }
@@ -80,7 +140,9 @@ export function writeFiles(folder: string, files: Record<string, string | Buffer
 
 /** A small picture of one colour; distinct colours give distinct bytes. */
 export function png(color: string, size = 8): Promise<Buffer> {
-  return sharp({ create: { width: size, height: size, channels: 3, background: color } }).png().toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 3, background: color } })
+    .png()
+    .toBuffer();
 }
 
 export interface TestServer {
@@ -138,7 +200,11 @@ export function removeDir(dir: string): void {
 }
 
 /** A GET whose path goes out exactly as written (fetch would resolve "..", for one). */
-export function rawGet(base: string, path: string, headers: Record<string, string> = AUTH): Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }> {
+export function rawGet(
+  base: string,
+  path: string,
+  headers: Record<string, string> = AUTH,
+): Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (res) => {

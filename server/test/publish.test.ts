@@ -54,7 +54,10 @@ describe('publishing', () => {
     const report = publishFolder(
       store,
       folder({
-        'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png', general: '<p><a href="{SITE}/about">о нас</a></p>' }),
+        'Products.json': product({
+          picture: '{SITE}/upload/iblock/5c1/pack.png',
+          general: '<p><a href="{SITE}/about">о нас</a></p>',
+        }),
         'upload/iblock/5c1/pack.png': pack,
       }),
       options,
@@ -62,15 +65,32 @@ describe('publishing', () => {
     expect(report.version).toBe('2024-05-14 10:30:15');
     const body = store.latestDocument('Products')!.body;
     expect(body).not.toContain('{SITE}');
-    expect(JSON.parse(body)[0]).toMatchObject({ picture: `${SITE}/upload/iblock/5c1/pack.png`, general: `<p><a href="${SITE}/about">о нас</a></p>` });
-    expect(store.image('/upload/iblock/5c1/pack.png')).toMatchObject({ contentType: 'image/png', version: report.version });
+    expect(JSON.parse(body)[0]).toMatchObject({
+      picture: `${SITE}/upload/iblock/5c1/pack.png`,
+      general: `<p><a href="${SITE}/about">о нас</a></p>`,
+    });
+    expect(store.image('/upload/iblock/5c1/pack.png')).toMatchObject({
+      contentType: 'image/png',
+      version: report.version,
+    });
     expect(store.image('/upload/iblock/5c1/pack.png')!.bytes.equals(pack)).toBe(true);
     expect(report.images).toEqual([{ path: '/upload/iblock/5c1/pack.png', size: pack.length }]);
   });
 
   it('accepts a picture that an earlier publication stored', async () => {
-    publishFolder(store, folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }), 'upload/iblock/5c1/pack.png': await png('#1e90d2') }), options);
-    const report = publishFolder(store, folder({ 'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], gallery: ['{SITE}/upload/iblock/5c1/pack.png'] }] }), options);
+    publishFolder(
+      store,
+      folder({
+        'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }),
+        'upload/iblock/5c1/pack.png': await png('#1e90d2'),
+      }),
+      options,
+    );
+    const report = publishFolder(
+      store,
+      folder({ 'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], gallery: ['{SITE}/upload/iblock/5c1/pack.png'] }] }),
+      options,
+    );
     expect(report.documents.map((d) => d.name)).toEqual(['Weeds']);
   });
 
@@ -103,7 +123,9 @@ describe('publishing', () => {
 
   it('gives every publication a date strictly later than every stored one', () => {
     const early = { ...options, now: () => parseDateText(PACKAGED_DATE)! - 3_600_000 };
-    const dates = ['А', 'Б', 'В'].map((text) => publishFolder(store, folder({ 'Countries.json': { '1': text } }), early).version);
+    const dates = ['А', 'Б', 'В'].map(
+      (text) => publishFolder(store, folder({ 'Countries.json': { '1': text } }), early).version,
+    );
     expect(dates).toEqual(['2020-01-08 09:00:01', '2020-01-08 09:00:02', '2020-01-08 09:00:03']);
     expect(store.documentHistory('Countries')).toEqual([PACKAGED_DATE, ...dates]);
   });
@@ -111,7 +133,11 @@ describe('publishing', () => {
   it('seeds an empty store with the packaged edition first', () => {
     const emptyStore = openStore(join(dir, 'empty.db'));
     try {
-      const report = publishFolder(emptyStore, folder({ 'Countries.json': { '1': 'Беларусь', '2': 'Россия' } }), options);
+      const report = publishFolder(
+        emptyStore,
+        folder({ 'Countries.json': { '1': 'Беларусь', '2': 'Россия' } }),
+        options,
+      );
       expect(report.seeded).toBe(PACKAGED_DATE);
       expect(emptyStore.documentHistory('Countries')).toEqual([PACKAGED_DATE, report.version]);
       expect(emptyStore.latestVersions().size).toBe(13);
@@ -123,10 +149,18 @@ describe('publishing', () => {
   it('notes picture addresses that are neither packaged nor on this server', () => {
     const packaged = 'http://www.korvel.example/upload/iblock/3f2/tribelon.png';
     const md5 = createHash('md5').update(packaged).digest('hex');
-    writeFileSync(join(packagedDir, 'info.json'), JSON.stringify({ ResourcesDate: PACKAGED_DATE, Files: [`${md5}.png`] }));
+    writeFileSync(
+      join(packagedDir, 'info.json'),
+      JSON.stringify({ ResourcesDate: PACKAGED_DATE, Files: [`${md5}.png`] }),
+    );
     const report = publishFolder(
       store,
-      folder({ 'Products.json': product({ picture: packaged, general: '<img src="https://elsewhere.example/upload/123/x.JPG">' }) }),
+      folder({
+        'Products.json': product({
+          picture: packaged,
+          general: '<img src="https://elsewhere.example/upload/123/x.JPG">',
+        }),
+      }),
       options,
     );
     expect(report.foreignPictures).toEqual(['https://elsewhere.example/upload/123/x.JPG']);
@@ -138,30 +172,89 @@ describe('refusals store nothing', () => {
   const cases: [string, () => Promise<Record<string, unknown>> | Record<string, unknown>, RegExp][] = [
     ['JSON that does not parse', () => ({ 'Products.json': '[{"id": "5001",' }), /Products\.json: not valid JSON/],
     ['Settings as an array', () => ({ 'Settings.json': [] }), /Settings\.json holds an array; it must hold an object/],
-    ['Countries as an array', () => ({ 'Countries.json': ['Беларусь'] }), /Countries\.json holds an array; it must hold an object/],
-    ['CalculatorNozzles as an array', () => ({ 'CalculatorNozzles.json': [] }), /CalculatorNozzles\.json holds an array; it must hold an object/],
-    ['Products as an object', () => ({ 'Products.json': { '5001': {} } }), /Products\.json holds an object; it must hold an array/],
+    [
+      'Countries as an array',
+      () => ({ 'Countries.json': ['Беларусь'] }),
+      /Countries\.json holds an array; it must hold an object/,
+    ],
+    [
+      'CalculatorNozzles as an array',
+      () => ({ 'CalculatorNozzles.json': [] }),
+      /CalculatorNozzles\.json holds an array; it must hold an object/,
+    ],
+    [
+      'Products as an object',
+      () => ({ 'Products.json': { '5001': {} } }),
+      /Products\.json holds an object; it must hold an array/,
+    ],
     ['Regions as a text', () => ({ 'Regions.json': '"Брест"' }), /Regions\.json holds a string; it must hold an array/],
-    ['CalculatorMixes as an object', () => ({ 'CalculatorMixes.json': { groups: [] } }), /CalculatorMixes\.json holds an object; it must hold an array/],
+    [
+      'CalculatorMixes as an object',
+      () => ({ 'CalculatorMixes.json': { groups: [] } }),
+      /CalculatorMixes\.json holds an object; it must hold an array/,
+    ],
     [
       'a nozzle row of the wrong length',
-      () => ({ 'CalculatorNozzles.json': { ...(EDITION.CalculatorNozzles as object), Flows: { '#E36C0A': { fluid: [[55], [65, 50]], injector: [0.33, 0.4], text: '', order: 1, fontColor: null } } } }),
+      () => ({
+        'CalculatorNozzles.json': {
+          ...(EDITION.CalculatorNozzles as object),
+          Flows: { '#E36C0A': { fluid: [[55], [65, 50]], injector: [0.33, 0.4], text: '', order: 1, fontColor: null } },
+        },
+      }),
       /Flows\["#E36C0A"\]\.fluid/,
     ],
     [
       'a mix entry with a text type id',
-      () => ({ 'CalculatorMixes.json': [{ name: 'Сухие', description: '', subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: '446', drugs: [] }] }] }] }),
+      () => ({
+        'CalculatorMixes.json': [
+          { name: 'Сухие', description: '', subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: '446', drugs: [] }] }] },
+        ],
+      }),
       /typeId: is not a number/,
     ],
     ['a product id that is a number', () => ({ 'Products.json': product({ id: 5001 }) }), /Products\[0\]\.id/],
-    ['a picture that is nowhere', () => ({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }), /upload\/iblock\/000\/missing\.png is neither in upload\/ nor stored/],
-    ['a picture named inside HTML that is nowhere', () => ({ 'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="{SITE}/upload/7a1/схема.JPG" alt=""></p>' }] }), /upload\/7a1\/схема\.JPG is neither/],
-    ['a picture outside /upload/', () => ({ 'Products.json': product({ picture: '{SITE}/css/pack.png' }) }), /not under .*\/upload\//],
+    [
+      'a picture that is nowhere',
+      () => ({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }),
+      /upload\/iblock\/000\/missing\.png is neither in upload\/ nor stored/,
+    ],
+    [
+      'a picture named inside HTML that is nowhere',
+      () => ({
+        'Weeds.json': [
+          { ...(EDITION.Weeds as object[])[0], text: '<p><img src="{SITE}/upload/7a1/схема.JPG" alt=""></p>' },
+        ],
+      }),
+      /upload\/7a1\/схема\.JPG is neither/,
+    ],
+    [
+      'a picture outside /upload/',
+      () => ({ 'Products.json': product({ picture: '{SITE}/css/pack.png' }) }),
+      /not under .*\/upload\//,
+    ],
     ['a misspelt resource file', () => ({ 'Product.json': product({}) }), /Product\.json: not expected here/],
-    ['a picture of another format', async () => ({ 'upload/iblock/1a2/anim.gif': Buffer.from('GIF89a') }), /anim\.gif: not a picture/],
-    ['JPEG bytes under a PNG name', () => ({ 'upload/iblock/1a2/pack.png': jpeg }), /pack\.png: its bytes are not image\/png/],
-    ['text that is not UTF-8', () => ({ 'Regions.json': Buffer.from([0x5b, 0xc0, 0xc1, 0x5d]) }), /Regions\.json: not UTF-8/],
-    ['an escaped {SITE}', () => ({ 'Products.json': '[{"id":"5001","name":"x","type":446,"culture":[],"picture":"\\u007BSITE}/upload/a.png"}]' }), /written with escapes/],
+    [
+      'a picture of another format',
+      async () => ({ 'upload/iblock/1a2/anim.gif': Buffer.from('GIF89a') }),
+      /anim\.gif: not a picture/,
+    ],
+    [
+      'JPEG bytes under a PNG name',
+      () => ({ 'upload/iblock/1a2/pack.png': jpeg }),
+      /pack\.png: its bytes are not image\/png/,
+    ],
+    [
+      'text that is not UTF-8',
+      () => ({ 'Regions.json': Buffer.from([0x5b, 0xc0, 0xc1, 0x5d]) }),
+      /Regions\.json: not UTF-8/,
+    ],
+    [
+      'an escaped {SITE}',
+      () => ({
+        'Products.json': '[{"id":"5001","name":"x","type":446,"culture":[],"picture":"\\u007BSITE}/upload/a.png"}]',
+      }),
+      /written with escapes/,
+    ],
     ['an empty folder', () => ({}), /holds nothing to publish/],
     [
       'one good and one broken resource',
@@ -208,14 +301,29 @@ describe('the publish command', () => {
   it('exits 1 with the reason and stores nothing when it refuses, 0 with a summary when it publishes', async () => {
     const db = join(dir, 'content.db');
     const before = snapshot();
-    const refused = run(folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }), '--db', db, '--public-url', SITE);
+    const refused = run(
+      folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/000/missing.png' }) }),
+      '--db',
+      db,
+      '--public-url',
+      SITE,
+    );
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('Refused, nothing stored');
     expect(refused.stderr).toContain(`${SITE}/upload/iblock/000/missing.png`);
     expect(snapshot()).toEqual(before);
 
     const pack = await png('#1e90d2');
-    const done = run(folder({ 'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }), 'upload/iblock/5c1/pack.png': pack }), '--db', db, '--public-url', `${SITE}/`);
+    const done = run(
+      folder({
+        'Products.json': product({ picture: '{SITE}/upload/iblock/5c1/pack.png' }),
+        'upload/iblock/5c1/pack.png': pack,
+      }),
+      '--db',
+      db,
+      '--public-url',
+      `${SITE}/`,
+    );
     expect(done.stderr).toBe('');
     expect(done.status).toBe(0);
     expect(done.stdout).toMatch(/Published version \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);

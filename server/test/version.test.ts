@@ -40,7 +40,8 @@ interface UpdateInfo {
 }
 
 /** The version request exactly as the app writes it: blank as "+", colons percent-encoded. */
-const withDate = (date: string) => `/restler/update/version?date=${encodeURIComponent(date).replace(/%20/g, '+')}&calculateSize=true&newspaperLimit=0`;
+const withDate = (date: string) =>
+  `/restler/update/version?date=${encodeURIComponent(date).replace(/%20/g, '+')}&calculateSize=true&newspaperLimit=0`;
 const WITHOUT_DATE = '/restler/update/version?calculateSize=false&newspaperLimit=0';
 
 describe('the version map of a freshly seeded store', () => {
@@ -65,7 +66,9 @@ describe('the version map of a freshly seeded store', () => {
   });
 
   it('reads the date as the app encodes it', async () => {
-    expect(withDate(PACKAGED_DATE)).toBe('/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0');
+    expect(withDate(PACKAGED_DATE)).toBe(
+      '/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0',
+    );
     const info = (await server.json(withDate(PACKAGED_DATE))) as UpdateInfo;
     expect(info.general).toBe(0);
   });
@@ -82,7 +85,10 @@ describe('the version map of a freshly seeded store', () => {
   });
 
   it.each([
-    ['calculateSize=false', `/restler/update/version?date=2015-01-01+00%3A00%3A00&calculateSize=false&newspaperLimit=0`],
+    [
+      'calculateSize=false',
+      `/restler/update/version?date=2015-01-01+00%3A00%3A00&calculateSize=false&newspaperLimit=0`,
+    ],
     ['no date', `/restler/update/version?calculateSize=true&newspaperLimit=0`],
   ])('reports no size with %s', async (_case, path) => {
     const info = (await server.json(path)) as UpdateInfo;
@@ -119,10 +125,16 @@ describe('sizes before and after a publication', () => {
   });
 
   it('counts the changed resources and the new pictures after the date asked for, and nothing after the new version', async () => {
-    const products = [{ ...(EDITION.Products as object[])[0], slogan: 'Новый слоган', picture: '{SITE}/upload/iblock/5c1/pack.png' }];
+    const products = [
+      { ...(EDITION.Products as object[])[0], slogan: 'Новый слоган', picture: '{SITE}/upload/iblock/5c1/pack.png' },
+    ];
     const picture = await png('#1e90d2', 16);
     const css = '.serverStyled { font-size: 5vw; }';
-    folder = writeFiles(join(server.dir, 'update'), { 'Products.json': products, 'server.css': css, 'upload/iblock/5c1/pack.png': picture });
+    folder = writeFiles(join(server.dir, 'update'), {
+      'Products.json': products,
+      'server.css': css,
+      'upload/iblock/5c1/pack.png': picture,
+    });
 
     const store = openStore(server.dbPath);
     const report = publishFolder(store, folder, { publicUrl: server.url, now: () => Date.now() });
@@ -148,16 +160,21 @@ describe('seeding', () => {
   const dirs: string[] = [];
   afterEach(() => dirs.splice(0).forEach(removeDir));
 
-  it.each(['Weeds', 'server.css'])('refuses to start on an empty store when the packaged %s is missing, storing nothing', async (missing) => {
-    const dir = tempDir();
-    dirs.push(dir);
-    const packagedDir = writeEdition(join(dir, 'medias'), [missing]);
-    const dbPath = join(dir, 'content.db');
-    await expect(buildServer({ dbPath, packagedDir, user: USER, password: PASSWORD, corsOrigins: [] })).rejects.toThrow(missing);
-    const store = openStore(dbPath);
-    expect(store.isEmpty()).toBe(true);
-    store.close();
-  });
+  it.each(['Weeds', 'server.css'])(
+    'refuses to start on an empty store when the packaged %s is missing, storing nothing',
+    async (missing) => {
+      const dir = tempDir();
+      dirs.push(dir);
+      const packagedDir = writeEdition(join(dir, 'medias'), [missing]);
+      const dbPath = join(dir, 'content.db');
+      await expect(
+        buildServer({ dbPath, packagedDir, user: USER, password: PASSWORD, corsOrigins: [] }),
+      ).rejects.toThrow(missing);
+      const store = openStore(dbPath);
+      expect(store.isEmpty()).toBe(true);
+      store.close();
+    },
+  );
 
   it('refuses a packaged resource of the wrong shape', async () => {
     const dir = tempDir();
@@ -173,7 +190,9 @@ describe('seeding', () => {
     const first = await startTestServer();
     dirs.push(first.dir);
     const store = openStore(first.dbPath);
-    const folder = writeFiles(join(first.dir, 'update'), { 'Regions.json': [{ id: '301', country: '1', region: 'Брест', text: '<p>Новый адрес</p>' }] });
+    const folder = writeFiles(join(first.dir, 'update'), {
+      'Regions.json': [{ id: '301', country: '1', region: 'Брест', text: '<p>Новый адрес</p>' }],
+    });
     const { version } = publishFolder(store, folder, { publicUrl: first.url });
     store.close();
     await first.close();

@@ -71,7 +71,8 @@ export interface SearchIndex {
   readonly byRank: readonly SearchEntry[];
 }
 
-type EntryDraft = Omit<SearchEntry, 'string'> & { parts: unknown[] };
+/** An entry before cleaning: the fields of its searched text, and which of them are its title and description. */
+type EntryDraft = Omit<SearchEntry, 'string' | 'title' | 'description'> & { parts: unknown[]; titleAt: number; descriptionAt: number };
 
 function harmfulDrafts(list: readonly Harmful[], ref: string, param: string, tag: string): EntryDraft[] {
   return list.map((record) => ({
@@ -80,10 +81,10 @@ function harmfulDrafts(list: readonly Harmful[], ref: string, param: string, tag
     params: { [param]: record.id },
     tabletRef: 'menu.harmfuls',
     tabletParams: { [param]: record.id },
-    title: textOf(record.name),
-    description: textOf(record.text),
     tag,
     parts: [record.name, record.name_latin, record.text],
+    titleAt: 0,
+    descriptionAt: 2,
   }));
 }
 
@@ -99,8 +100,6 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
       params: { drugId: product.id },
       tabletRef: 'menu.drugs',
       tabletParams: { drugId: product.id, typeId: type.id },
-      title: textOf(product.name),
-      description: textOf(product.description),
       tag: `${textOf(settings.Search_ResultTag_Products)} - ${textOf(type.name)}`,
       parts: [
         product.name,
@@ -112,6 +111,8 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
         product.reglament,
         product.toxic,
       ],
+      titleAt: 0,
+      descriptionAt: 3,
     });
   }
   drafts.push(...harmfulDrafts(records.Infections, 'inMenu.infection', 'infectionId', textOf(settings.Search_ResultTag_Infections)));
@@ -124,23 +125,24 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
       params: { regionId: region.id },
       tabletRef: 'menu.contacts',
       tabletParams: { regionId: region.id },
-      title: textOf(region.region),
-      description: textOf(region.text),
       tag: textOf(settings.Search_ResultTag_Contacts),
       parts: [region.region, region.text],
+      titleAt: 0,
+      descriptionAt: 1,
     });
   }
 
-  const entries = drafts.map(({ parts, ...draft }): SearchEntry =>
-    Object.freeze({
+  const entries = drafts.map(({ parts, titleAt, descriptionAt, ...draft }): SearchEntry => {
+    const fields = parts.map(textOf);
+    return Object.freeze({
       ...draft,
       params: Object.freeze(draft.params),
       tabletParams: Object.freeze(draft.tabletParams),
-      title: cleanText(draft.title),
-      description: cleanText(draft.description),
-      string: cleanText(parts.map(textOf).join(' ')).toUpperCase(),
-    }),
-  );
+      title: cleanText(fields[titleAt]),
+      description: cleanText(fields[descriptionAt]),
+      string: cleanText(fields.join(' ')).toUpperCase(),
+    });
+  });
   const titleKeys = entries.map((entry) => entry.title.toUpperCase());
   // Titles compare by UTF-16 code units; equal titles keep index order (the sort is stable).
   const order = entries.map((_, i) => i).sort((x, y) => (titleKeys[x] < titleKeys[y] ? -1 : titleKeys[x] > titleKeys[y] ? 1 : 0));

@@ -73,3 +73,5 @@ async function benchLoadLocal(): Promise<void> {
 }
 
 await benchLoadLocal();
+const { benchUpdate } = await import('./update.ts');
+await benchUpdate();
