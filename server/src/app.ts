@@ -8,7 +8,7 @@ import { parseDateText } from './dates.ts';
 import { uploadKey } from './images.ts';
 import { API_PREFIX, RESOURCES, STYLESHEET, versionKey } from './resources.ts';
 import { PACKAGED_DIR, seedIfEmpty } from './seed.ts';
-import { openStore } from './store.ts';
+import { openStore, type ContentStore } from './store.ts';
 
 /**
  * Faults to inject, keyed by request path (without the query), for the app's integration
@@ -118,7 +118,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
   app.addHook('onClose', async () => store.close());
+  try {
+    await setUp(app, store, options, authorised);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
 
+/** Hooks and routes of the server. */
+async function setUp(
+  app: FastifyInstance,
+  store: ContentStore,
+  options: ServerOptions,
+  authorised: (header: string | undefined) => boolean,
+): Promise<void> {
   const origins = options.corsOrigins;
   await app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
@@ -224,6 +239,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
   }
-
-  return app;
 }

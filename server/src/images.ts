@@ -1,5 +1,8 @@
 // Pictures the server hands out under "/upload/…": PNG and JPEG only, recognised by their
-// extension and confirmed by their first bytes, so that nothing else can be stored as a picture.
+// extension and confirmed by their first bytes, so that nothing else can be stored as a picture;
+// and the picture addresses the app finds in resources and downloads.
+
+import { createHash } from 'node:crypto';
 
 interface ImageKind {
   contentType: string;
@@ -50,4 +53,44 @@ export function uploadKey(path: string): string | undefined {
     decoded.push(text);
   }
   return `/upload/${decoded.join('/')}`;
+}
+
+/**
+ * The absolute picture addresses the app collects from a resource and downloads: in its
+ * compact JSON, "http://" or "https://" and the shortest run without quotes ending in a picture
+ * extension.
+ */
+export function pictureAddresses(value: unknown): string[] {
+  return [...new Set(JSON.stringify(value).match(/https?:\/\/[^"']*?\.(?:png|jpe?g)/gi) ?? [])];
+}
+
+/**
+ * The relative addresses of image tags (`<img … src="/upload/…">`, no quote before src), which
+ * the app completes with its content-site setting and downloads too; as absolute paths.
+ */
+export function relativePicturePaths(value: unknown): string[] {
+  const paths = new Set<string>();
+  const visit = (v: unknown): void => {
+    if (typeof v === 'string') {
+      for (const m of v.matchAll(/<img[^"]* src="([^"]*)"/gi)) {
+        const address = m[1];
+        if (address && !address.startsWith('http')) paths.add(address.startsWith('/') ? address : `/${address}`);
+      }
+    } else if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') Object.values(v).forEach(visit);
+  };
+  visit(value);
+  return [...paths];
+}
+
+/** The app's local name of a picture: MD5 of its address as written, then its extension. */
+export function localPictureName(address: string): string {
+  const extension = /\.[A-Za-z0-9]+(?=$|[?#])/.exec(address)?.[0] ?? '';
+  return createHash('md5').update(address, 'utf8').digest('hex') + extension;
+}
+
+/** Whether a picture key can be asked for: the app's encoding of it leads back to it. */
+export function isServableKey(key: string): boolean {
+  if (/[?#]/.test(key)) return false;
+  return uploadKey(key.split('/').map(encodeURIComponent).join('/')) === key;
 }

@@ -2,11 +2,10 @@
 // resource files, an optional "server.css" and the pictures under "upload/". Everything is
 // checked first and stored in one transaction under one new version date, or nothing is.
 
-import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { nextVersionDate } from './dates.ts';
-import { imageContentType, uploadKey } from './images.ts';
+import { imageContentType, isServableKey, localPictureName, pictureAddresses, relativePicturePaths } from './images.ts';
 import { RESOURCES, STYLESHEET, checkResource, resourceByFileName } from './resources.ts';
 import { PACKAGED_DIR, seedIfEmpty } from './seed.ts';
 import type { ContentStore } from './store.ts';
@@ -71,15 +70,6 @@ function readUtf8(path: string, label: string, problems: string[]): string | und
   }
 }
 
-/**
- * The picture addresses the app will collect from a resource and download: in its compact
- * JSON, "http://" or "https://" and the shortest run without quotes ending in a picture
- * extension.
- */
-export function pictureAddresses(value: unknown): string[] {
-  return [...new Set(JSON.stringify(value).match(/https?:\/\/[^"']*?\.(?:png|jpe?g)/gi) ?? [])];
-}
-
 /** Whether a new text says what the stored one says; resources compare as JSON, not as layout. */
 function sameContent(name: string, stored: string | undefined, text: string): boolean {
   if (stored === undefined) return false;
@@ -89,12 +79,6 @@ function sameContent(name: string, stored: string | undefined, text: string): bo
   } catch {
     return false;
   }
-}
-
-/** The name of a packaged picture: MD5 of its address and the address's extension. */
-function packagedName(address: string): string {
-  const extension = /\.[A-Za-z0-9]+(?=$|[?#])/.exec(address)?.[0] ?? '';
-  return createHash('md5').update(address, 'utf8').digest('hex') + extension;
 }
 
 function packagedFiles(folder: string): Set<string> {
@@ -114,9 +98,6 @@ function eachText(value: unknown, visit: (text: string) => void): void {
   else if (value && typeof value === 'object') for (const item of Object.values(value)) eachText(item, visit);
 }
 
-/** The address path the app will ask for, percent-encoded per segment. */
-const encodePath = (key: string) => key.split('/').map(encodeURIComponent).join('/');
-
 function readImages(folder: string, problems: string[]): Map<string, FolderImage> {
   const images = new Map<string, FolderImage>();
   const walk = (dir: string, segments: string[]) => {
@@ -127,7 +108,7 @@ function readImages(folder: string, problems: string[]): Map<string, FolderImage
       else if (entry.isDirectory()) walk(path, [...segments, entry.name]);
       else if (entry.isFile()) {
         const key = `/upload/${[...segments, entry.name].join('/')}`;
-        if (uploadKey(encodePath(key)) !== key) {
+        if (!isServableKey(key)) {
           problems.push(`${label}: this name cannot be an address`);
           continue;
         }
@@ -180,16 +161,24 @@ function readFolder(folder: string, publicUrl: string, packaged: Set<string>, pr
         if (text.includes(SITE_TOKEN))
           problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
       });
-      for (const address of pictureAddresses(value)) {
-        if (address.startsWith(`${publicUrl}/`)) {
-          const path = address.slice(publicUrl.length);
-          // Every device downloads it, and one picture that fails fails the whole update.
-          if (path.startsWith('/upload/')) references.set(path, references.get(path) ?? entry.name);
-          else
-            problems.push(
-              `${entry.name}: the picture ${address} is not under ${publicUrl}/upload/, where this server keeps pictures`,
-            );
-        } else if (!packaged.has(packagedName(address))) foreign.add(address);
+      // Every device downloads these, and one picture that fails fails the whole update. Relative
+      // image addresses are completed with the app's content-site setting, which points at
+      // this server.
+      const onThisServer = [
+        ...relativePicturePaths(value),
+        ...pictureAddresses(value).flatMap((address) => {
+          if (address.startsWith(`${publicUrl}/`)) return [address.slice(publicUrl.length)];
+          if (!packaged.has(localPictureName(address))) foreign.add(address);
+          return [];
+        }),
+      ];
+      for (const path of onThisServer) {
+        if (path.startsWith('/upload/') && isServableKey(path))
+          references.set(path, references.get(path) ?? entry.name);
+        else
+          problems.push(
+            `${entry.name}: the picture ${publicUrl}${path} cannot be served: pictures live under ${publicUrl}/upload/`,
+          );
       }
       documents.push({ name: info.name, body });
     } else if (entry.name === STYLESHEET && entry.isFile()) {

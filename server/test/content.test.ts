@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadKey } from '../src/images.ts';
+import { isServableKey, uploadKey } from '../src/images.ts';
 import { publishFolder } from '../src/publishing.ts';
 import { openStore } from '../src/store.ts';
 import {
@@ -15,6 +15,8 @@ import {
   type TestServer,
 } from './helpers.ts';
 
+// Percent-encoded, a Cyrillic name takes six characters a letter.
+const LONG_NAME = 'схема-развития-септориоза-листьев-пшеницы-озимой-по-фазам.png';
 let server: TestServer;
 let pack: Buffer;
 let scheme: Buffer;
@@ -37,6 +39,7 @@ beforeAll(async () => {
     'upload/iblock/5c1/pack.png': pack,
     'upload/7a1/схема развития.png': scheme,
     'upload/iblock/a1b/mar.jpg': photo,
+    [`upload/medialibrary/7a1/${LONG_NAME}`]: scheme,
   });
   const store = openStore(server.dbPath);
   publishFolder(store, folder, { publicUrl: server.url });
@@ -118,6 +121,7 @@ describe('pictures', () => {
     ['/upload/iblock/5c1/pack.png?v=2', 'image/png', () => pack],
     ['/upload/iblock/a1b/mar.jpg', 'image/jpeg', () => photo],
     [`/upload/7a1/${encodeURIComponent('схема развития.png')}`, 'image/png', () => scheme],
+    [`/upload/medialibrary/7a1/${encodeURIComponent(LONG_NAME)}`, 'image/png', () => scheme],
   ])('%s answers the stored bytes as %s', async (path, type, bytes) => {
     const response = await rawGet(server.url, path);
     expect(response.status).toBe(200);
@@ -155,6 +159,22 @@ describe('pictures', () => {
     const response = await rawGet(server.url, '/upload/iblock/5c1/pack%E0%A4.png', headers);
     expect(response.status).toBe(400);
     expect(response.body.toString()).not.toContain('PNG');
+  });
+
+  it.each([
+    ['/upload/iblock/5c1/pack.png', true],
+    ['/upload/7a1/схема развития.png', true],
+    ['/upload/a+b;c,d@e&f=g$h.png', true],
+    ['/upload/a%41.png', true],
+    ['/upload/a//b.png', false],
+    ['/upload/a/../b.png', false],
+    ['/upload/./b.png', false],
+    ['/upload/a?b.png', false],
+    ['/upload/a#b.png', false],
+    ['/upload/a\\b.png', false],
+    ['/upload/', false],
+  ])('the key %s can be asked for: %s', (key, servable) => {
+    expect(isServableKey(key)).toBe(servable);
   });
 
   it.each([

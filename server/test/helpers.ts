@@ -1,6 +1,7 @@
 // Shared fixtures of the server tests: a small packaged edition, a server on a free loopback
 // port with a temporary store, and requests with exact, unnormalised paths.
 
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -61,7 +62,7 @@ export const EDITION: Record<string, unknown> = {
       id: '701',
       name: 'Тля',
       name_latin: 'Aphididae',
-      text: '<p>Тля.</p>',
+      text: '<p>Тля.</p><IMG src="/upload/medialibrary/7a1/cycle.jpg" alt="">',
       image: null,
       image_cover: '',
       gallery: [],
@@ -73,7 +74,7 @@ export const EDITION: Record<string, unknown> = {
       id: '801',
       name: 'Марь белая',
       name_latin: 'Chenopodium album',
-      text: '<p>Марь.</p>',
+      text: '<p>Марь.</p><img alt="" src="/upload/medialibrary/000/hidden.jpg">',
       image: null,
       image_cover: '',
       gallery: [],
@@ -109,6 +110,17 @@ export const EDITION: Record<string, unknown> = {
 };
 export const EDITION_CSS = '.serverStyled { font-size: 4vw; }\n';
 
+/**
+ * Packaged pictures named by relative addresses, under the local name the edition gives them
+ * (MD5 of its own site base and the address). The app collects the first (an untouched "<IMG"
+ * tag) and not the second (a quote before src).
+ */
+export const RELATIVE_PICTURE = '/upload/medialibrary/7a1/cycle.jpg';
+export const HIDDEN_PICTURE = '/upload/medialibrary/000/hidden.jpg';
+export const FAKE_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('fixture picture')]);
+const packagedPictureName = (path: string) =>
+  `${createHash('md5').update(`http://www.korvel.example${path}`).digest('hex')}.jpg`;
+
 /** The bytes each packaged file has on disk (two-space indented JSON). */
 export const editionText = (name: string) => JSON.stringify(EDITION[name], null, 2);
 export const EDITION_BYTES =
@@ -125,6 +137,8 @@ export function writeEdition(folder: string, leaveOut: string[] = []): string {
   for (const name of Object.keys(EDITION))
     if (!leaveOut.includes(name)) writeFileSync(join(folder, `${name}.json`), editionText(name));
   if (!leaveOut.includes('server.css')) writeFileSync(join(folder, 'server.css'), EDITION_CSS);
+  for (const path of [RELATIVE_PICTURE, HIDDEN_PICTURE])
+    writeFileSync(join(folder, packagedPictureName(path)), FAKE_JPEG);
   return folder;
 }
 

@@ -77,6 +77,22 @@ describe('publishing', () => {
     expect(report.images).toEqual([{ path: '/upload/iblock/5c1/pack.png', size: pack.length }]);
   });
 
+  it('accepts relative image addresses whose pictures are in the folder or were packaged', async () => {
+    const report = publishFolder(
+      store,
+      folder({
+        'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="upload/7a1/new-cycle.png"></p>' }],
+        'Vermins.json': [
+          { ...(EDITION.Vermins as object[])[0], text: '<p>Новое.</p><IMG src="/upload/medialibrary/7a1/cycle.jpg">' },
+        ],
+        'upload/7a1/new-cycle.png': await png('#3fa9a5'),
+      }),
+      options,
+    );
+    expect(report.documents.map((d) => d.name)).toEqual(['Vermins', 'Weeds']);
+    expect(report.unreferencedImages).toEqual([]);
+  });
+
   it('accepts a picture that an earlier publication stored', async () => {
     publishFolder(
       store,
@@ -230,7 +246,19 @@ describe('refusals store nothing', () => {
     [
       'a picture outside /upload/',
       () => ({ 'Products.json': product({ picture: '{SITE}/css/pack.png' }) }),
-      /not under .*\/upload\//,
+      /\/css\/pack\.png cannot be served/,
+    ],
+    [
+      'a picture address that cannot be asked for',
+      () => ({ 'Products.json': product({ picture: '{SITE}/upload/a//b.png' }) }),
+      /\/upload\/a\/\/b\.png cannot be served/,
+    ],
+    [
+      'a relative image address that is nowhere',
+      () => ({
+        'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="/upload/7a1/new-cycle.png"></p>' }],
+      }),
+      /Weeds\.json: the picture http:\/\/127\.0\.0\.1:8081\/upload\/7a1\/new-cycle\.png is neither/,
     ],
     ['a misspelt resource file', () => ({ 'Product.json': product({}) }), /Product\.json: not expected here/],
     [

@@ -6,6 +6,9 @@ import { openStore } from '../src/store.ts';
 import {
   EDITION,
   EDITION_BYTES,
+  FAKE_JPEG,
+  HIDDEN_PICTURE,
+  RELATIVE_PICTURE,
   PACKAGED_DATE,
   PASSWORD,
   USER,
@@ -65,6 +68,15 @@ describe('the version map of a freshly seeded store', () => {
     expect(await server.json('/restler/product')).toEqual(EDITION.Products);
   });
 
+  it('serves the packaged pictures the app would download by their relative address, and no others', async () => {
+    const picture = await server.get(RELATIVE_PICTURE);
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(FAKE_JPEG)).toBe(true);
+    expect((await server.get(HIDDEN_PICTURE)).status).toBe(404);
+    const earlier = (await server.json(withDate('2020-01-08 08:59:59'))) as UpdateInfo;
+    expect(earlier.media_size).toBe(FAKE_JPEG.length);
+  });
+
   it('reads the date as the app encodes it', async () => {
     expect(withDate(PACKAGED_DATE)).toBe(
       '/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0',
@@ -74,14 +86,14 @@ describe('the version map of a freshly seeded store', () => {
   });
 
   it.each([
-    ['a second before the packaged date', '2020-01-08 08:59:59', EDITION_BYTES],
+    ['a second before the packaged date', '2020-01-08 08:59:59', EDITION_BYTES + FAKE_JPEG.length],
     ['the packaged date itself', PACKAGED_DATE, 0],
     ['a second after it', '2020-01-08 09:00:01', 0],
-    ['years before', '2015-06-30 23:59:59', EDITION_BYTES],
+    ['years before', '2015-06-30 23:59:59', EDITION_BYTES + FAKE_JPEG.length],
   ])('counts, for %s, every byte changed after it', async (_case, date, general) => {
     const info = (await server.json(withDate(date))) as UpdateInfo;
     expect(info.general).toBe(general);
-    expect(info.media_size).toBe(0);
+    expect(info.media_size).toBe(general && FAKE_JPEG.length);
   });
 
   it.each([

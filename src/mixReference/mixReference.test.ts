@@ -4,7 +4,8 @@ import type { MixGroup } from '../services/mixCalculator';
 import type { ProductType } from '../services/records';
 import { buildMixReference } from './mixReference';
 
-const packagedJson = <T>(name: string): T => JSON.parse(readFileSync(new URL(`../../public/medias/${name}.json`, import.meta.url), 'utf8')) as T;
+const packagedJson = <T>(name: string): T =>
+  JSON.parse(readFileSync(new URL(`../../public/medias/${name}.json`, import.meta.url), 'utf8')) as T;
 
 const types: ProductType[] = [
   { id: '446', name: 'Гербициды', color: '#7ab648' },
@@ -20,7 +21,13 @@ describe('mix reference', () => {
         name: 'Сухие',
         description: 'ВДГ, СП',
         subgroups: [
-          { name: 'ВДГ', drugTypes: [{ typeId: 447, drugs: ['Б, ВДГ', 'В, ВДГ'] }, { typeId: 999, drugs: ['Г, ВДГ'] }] },
+          {
+            name: 'ВДГ',
+            drugTypes: [
+              { typeId: 447, drugs: ['Б, ВДГ', 'В, ВДГ'] },
+              { typeId: 999, drugs: ['Г, ВДГ'] },
+            ],
+          },
           { name: 'СП', drugTypes: [{ typeId: 446, drugs: ['А, СП'] }] },
         ],
       },
@@ -48,11 +55,21 @@ describe('mix reference', () => {
   });
 
   it('on the packaged data: nine groups, the first without subgroups, a legend line per type met', () => {
-    const view = buildMixReference(packagedJson<MixGroup[]>('CalculatorMixes'), packagedJson<ProductType[]>('ProductTypes'));
+    const view = buildMixReference(
+      packagedJson<MixGroup[]>('CalculatorMixes'),
+      packagedJson<ProductType[]>('ProductTypes'),
+    );
     expect(view.groups).toHaveLength(9);
     expect(view.groups[0].rows).toEqual([]);
     expect(view.groups.at(-1)?.number).toBe('9.');
-    expect(view.legend.map((line) => line.text.slice(3))).toEqual(['Гербициды', 'Фунгициды', 'Инсектициды', 'Десиканты', 'Регуляторы роста', 'Адъюванты']);
+    expect(view.legend.map((line) => line.text.slice(3))).toEqual([
+      'Гербициды',
+      'Фунгициды',
+      'Инсектициды',
+      'Десиканты',
+      'Регуляторы роста',
+      'Адъюванты',
+    ]);
     expect(view.groups.flatMap((g) => g.rows.flatMap((r) => r.blocks)).every((block) => block.color)).toBe(true);
   });
 });

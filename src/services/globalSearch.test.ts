@@ -15,7 +15,14 @@ const product = (id: string, name: string, type: number | string, extra: Partial
   reglament: '',
   ...extra,
 });
-const harmful = (id: string, name: string, extra: Partial<Harmful> = {}): Harmful => ({ id, name, name_latin: '', text: '', culture: [], ...extra });
+const harmful = (id: string, name: string, extra: Partial<Harmful> = {}): Harmful => ({
+  id,
+  name,
+  name_latin: '',
+  text: '',
+  culture: [],
+  ...extra,
+});
 const region = (id: string, name: string, text: string): Region => ({ id, country: '1', region: name, text });
 
 // Small edition: two types, four products (one of an unknown type), one of each harmful kind, two regions.
@@ -39,10 +46,23 @@ const fixture = (): ContentRecords =>
       product('12', 'Гранат, ВДГ', '446', { description: 'Против сорняков в посевах зерновых.' }),
       product('13', 'Strasse', 446, { slogan: 'Größe' }),
     ],
-    Infections: [harmful('3041', 'Альтернариоз', { name_latin: 'Alternaria solani', text: '<h4>Описание</h4><p>Пятна на листьях против солнца.</p>' })],
-    Vermins: [harmful('4001', 'Клоп вредная черепашка', { name_latin: 'Eurygaster integriceps', text: '<p>Повреждает зерно.</p>' })],
+    Infections: [
+      harmful('3041', 'Альтернариоз', {
+        name_latin: 'Alternaria solani',
+        text: '<h4>Описание</h4><p>Пятна на листьях против солнца.</p>',
+      }),
+    ],
+    Vermins: [
+      harmful('4001', 'Клоп вредная черепашка', {
+        name_latin: 'Eurygaster integriceps',
+        text: '<p>Повреждает зерно.</p>',
+      }),
+    ],
     Weeds: [harmful('5001', 'Пырей ползучий', { name_latin: 'Elytrigia repens', text: 'Корневищный\rзлак' })],
-    Regions: [region('301', 'Брестская область', '<p><b>Брест</b></p><p>Тел.: +375 162</p>'), region('302', 'Минская область', '<p>Минск,  офис 5</p>')],
+    Regions: [
+      region('301', 'Брестская область', '<p><b>Брест</b></p><p>Тел.: +375 162</p>'),
+      region('302', 'Минская область', '<p>Минск,  офис 5</p>'),
+    ],
   });
 
 const settings = PrepareSettings();
@@ -55,10 +75,33 @@ const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry
 describe('global search index', () => {
   it('fills one entry per qualifying record, per source in order, with both routes and parameter sets', () => {
     const { entries } = buildIndex(fixture(), settings);
-    expect(entries.map((entry) => [entry.scope, entry.ref, entry.params, entry.tabletRef, entry.tabletParams, entry.tag])).toEqual([
-      ['products', 'inMenu.drug', { drugId: '10' }, 'menu.drugs', { drugId: '10', typeId: '447' }, 'Препараты - Фунгициды'],
-      ['products', 'inMenu.drug', { drugId: '12' }, 'menu.drugs', { drugId: '12', typeId: '446' }, 'Препараты - Гербициды'],
-      ['products', 'inMenu.drug', { drugId: '13' }, 'menu.drugs', { drugId: '13', typeId: '446' }, 'Препараты - Гербициды'],
+    expect(
+      entries.map((entry) => [entry.scope, entry.ref, entry.params, entry.tabletRef, entry.tabletParams, entry.tag]),
+    ).toEqual([
+      [
+        'products',
+        'inMenu.drug',
+        { drugId: '10' },
+        'menu.drugs',
+        { drugId: '10', typeId: '447' },
+        'Препараты - Фунгициды',
+      ],
+      [
+        'products',
+        'inMenu.drug',
+        { drugId: '12' },
+        'menu.drugs',
+        { drugId: '12', typeId: '446' },
+        'Препараты - Гербициды',
+      ],
+      [
+        'products',
+        'inMenu.drug',
+        { drugId: '13' },
+        'menu.drugs',
+        { drugId: '13', typeId: '446' },
+        'Препараты - Гербициды',
+      ],
       ['harmfuls', 'inMenu.infection', { infectionId: '3041' }, 'menu.harmfuls', { infectionId: '3041' }, 'Болезни'],
       ['harmfuls', 'inMenu.vermin', { verminId: '4001' }, 'menu.harmfuls', { verminId: '4001' }, 'Вредители'],
       ['harmfuls', 'inMenu.weed', { weedId: '5001' }, 'menu.harmfuls', { weedId: '5001' }, 'Сорняки'],
@@ -76,7 +119,10 @@ describe('global search index', () => {
     );
     expect(abamor).toMatchObject({ title: 'Абамор, КЭ', description: 'Акарицид против клещей.' });
     const weed = entries.find((entry) => entry.ref === 'inMenu.weed')!;
-    expect(weed).toMatchObject({ string: 'ПЫРЕЙ ПОЛЗУЧИЙ ELYTRIGIA REPENS КОРНЕВИЩНЫЙ ЗЛАК', description: 'Корневищный злак' });
+    expect(weed).toMatchObject({
+      string: 'ПЫРЕЙ ПОЛЗУЧИЙ ELYTRIGIA REPENS КОРНЕВИЩНЫЙ ЗЛАК',
+      description: 'Корневищный злак',
+    });
     const strasse = entries.find((entry) => entry.title === 'Strasse')!;
     expect(strasse.string).toBe('STRASSE GRÖSSE ');
   });
@@ -189,7 +235,11 @@ describe('global search', () => {
 
   it('concurrent first searches share one build', async () => {
     const { search, source } = service();
-    const [a, b, c] = await Promise.all([search.Search('ЗЕРН'), search.Search('ПЫРЕЙ', Scopes.Harmfuls), search.Search('ЗЕРН')]);
+    const [a, b, c] = await Promise.all([
+      search.Search('ЗЕРН'),
+      search.Search('ПЫРЕЙ', Scopes.Harmfuls),
+      search.Search('ЗЕРН'),
+    ]);
     expect(source.records).toHaveBeenCalledTimes(1);
     expect(titles(a)).toEqual(['Гранат, ВДГ', 'Клоп вредная черепашка']);
     expect(titles(b)).toEqual(['Пырей ползучий']);

@@ -72,7 +72,11 @@ export interface SearchIndex {
 }
 
 /** An entry before cleaning: the fields of its searched text, and which of them are its title and description. */
-type EntryDraft = Omit<SearchEntry, 'string' | 'title' | 'description'> & { parts: unknown[]; titleAt: number; descriptionAt: number };
+type EntryDraft = Omit<SearchEntry, 'string' | 'title' | 'description'> & {
+  parts: unknown[];
+  titleAt: number;
+  descriptionAt: number;
+};
 
 function harmfulDrafts(list: readonly Harmful[], ref: string, param: string, tag: string): EntryDraft[] {
   return list.map((record) => ({
@@ -115,8 +119,17 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
       descriptionAt: 3,
     });
   }
-  drafts.push(...harmfulDrafts(records.Infections, 'inMenu.infection', 'infectionId', textOf(settings.Search_ResultTag_Infections)));
-  drafts.push(...harmfulDrafts(records.Vermins, 'inMenu.vermin', 'verminId', textOf(settings.Search_ResultTag_Vermins)));
+  drafts.push(
+    ...harmfulDrafts(
+      records.Infections,
+      'inMenu.infection',
+      'infectionId',
+      textOf(settings.Search_ResultTag_Infections),
+    ),
+  );
+  drafts.push(
+    ...harmfulDrafts(records.Vermins, 'inMenu.vermin', 'verminId', textOf(settings.Search_ResultTag_Vermins)),
+  );
   drafts.push(...harmfulDrafts(records.Weeds, 'inMenu.weed', 'weedId', textOf(settings.Search_ResultTag_Weeds)));
   for (const region of records.Regions) {
     drafts.push({
@@ -145,7 +158,9 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
   });
   const titleKeys = entries.map((entry) => entry.title.toUpperCase());
   // Titles compare by UTF-16 code units; equal titles keep index order (the sort is stable).
-  const order = entries.map((_, i) => i).sort((x, y) => (titleKeys[x] < titleKeys[y] ? -1 : titleKeys[x] > titleKeys[y] ? 1 : 0));
+  const order = entries
+    .map((_, i) => i)
+    .sort((x, y) => (titleKeys[x] < titleKeys[y] ? -1 : titleKeys[x] > titleKeys[y] ? 1 : 0));
   const ranks = new Float64Array(entries.length);
   order.forEach((i, rank) => (ranks[i] = rank));
   return {

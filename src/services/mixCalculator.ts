@@ -36,7 +36,11 @@ export function mixGroupsOf(resource: unknown): MixGroup[] {
  * Every product name of the groups once, at the place of its first group, sorted by name
  * (UTF-16 code units), coloured by the type of the catalogue product of that name.
  */
-export function buildMixDrugs(groups: readonly MixGroup[], products: readonly Product[], productTypes: readonly ProductType[]): MixDrug[] {
+export function buildMixDrugs(
+  groups: readonly MixGroup[],
+  products: readonly Product[],
+  productTypes: readonly ProductType[],
+): MixDrug[] {
   const drugs: MixDrug[] = [];
   const seen = new Set<string>();
   groups.forEach((group, g) => {
@@ -84,7 +88,8 @@ const calculators = new WeakMap<object, MixCalculator>();
 /** The service of the loaded resources; an absent mix table offers nothing. */
 export function mixCalculatorOf(data: MixSources): MixCalculator {
   const key = data.CalculatorMixes;
-  const build = () => new MixCalculator(mixGroupsOf(key), asList<Product>(data.Products), asList<ProductType>(data.ProductTypes));
+  const build = () =>
+    new MixCalculator(mixGroupsOf(key), asList<Product>(data.Products), asList<ProductType>(data.ProductTypes));
   if (typeof key !== 'object' || key === null) return build();
   let calculator = calculators.get(key);
   if (!calculator) {

@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { stepNumberPicker, type NumberPickerState } from '../widgets/numberPickerStep';
-import { NozzlesCalculator, nozzlesCalculatorOf, shortNumber, type CalculatorNozzles, type NozzleFlow } from './nozzlesCalculator';
+import {
+  NozzlesCalculator,
+  nozzlesCalculatorOf,
+  shortNumber,
+  type CalculatorNozzles,
+  type NozzleFlow,
+} from './nozzlesCalculator';
 
-const packaged = JSON.parse(readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8')) as CalculatorNozzles;
+const packaged = JSON.parse(
+  readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8'),
+) as CalculatorNozzles;
 const calculator = new NozzlesCalculator(packaged);
 
 /** A row as the table shows it: colour, pressure, nozzle flow, and the rate it stands for. */
@@ -15,7 +23,12 @@ describe('nozzle calculator on the packaged table', () => {
     [
       60,
       7,
-      ['#E36C0A 2.5 atm 0.36 l/min (60)', '#00B050 1 atm 0.34 l/min (60)', '#E36C0A 2 atm 0.32 l/min (55)', '#E36C0A 3 atm 0.39 l/min (65)'],
+      [
+        '#E36C0A 2.5 atm 0.36 l/min (60)',
+        '#00B050 1 atm 0.34 l/min (60)',
+        '#E36C0A 2 atm 0.32 l/min (55)',
+        '#E36C0A 3 atm 0.39 l/min (65)',
+      ],
     ],
     [200, 8, ['#0070C0 4 atm 1.37 l/min (205)', '#FF0000 2 atm 1.29 l/min (195)', '#7F7F7F 1 atm 1.37 l/min (205)']],
     [1095, 12, []],
@@ -28,7 +41,13 @@ describe('nozzle calculator on the packaged table', () => {
 
   it('carries the size codes, font colour and order into the rows', () => {
     const [first] = calculator.Recalc(8, 85);
-    expect(first).toMatchObject({ criterion: 0, color: '#FFFF00', fontColor: '#4B4646', colorOrder: 3, text: packaged.Flows['#FFFF00'].text });
+    expect(first).toMatchObject({
+      criterion: 0,
+      color: '#FFFF00',
+      fontColor: '#4B4646',
+      colorOrder: 3,
+      text: packaged.Flows['#FFFF00'].text,
+    });
     expect(calculator.Recalc(7, 60)[0].fontColor).toBeNull();
   });
 
@@ -73,7 +92,10 @@ describe('nozzle calculator rules', () => {
       Pressures: [1, 2, 3],
       Flows: { '#AAAAAA': size(1, [[50], [50], [55]], [0.1, 0.2, 0.3]) },
     };
-    expect(new NozzlesCalculator(table).Recalc(6, 50).map(row)).toEqual(['#AAAAAA 2 atm 0.2 l/min (50)', '#AAAAAA 3 atm 0.3 l/min (55)']);
+    expect(new NozzlesCalculator(table).Recalc(6, 50).map(row)).toEqual([
+      '#AAAAAA 2 atm 0.2 l/min (50)',
+      '#AAAAAA 3 atm 0.3 l/min (55)',
+    ]);
   });
 
   it('sorts by distance, then by size order; full ties keep size file order and ascending rates', () => {
@@ -82,9 +104,30 @@ describe('nozzle calculator rules', () => {
       Pressures: [1, 2],
       Flows: {
         // Walked by pressure, this size meets 65 before 55: the rows still come with the lower rate first.
-        '#BBBBBB': size(2, [[65, 60], [55, 70]], [0.1, 0.2]),
-        '#AAAAAA': size(1, [[65, 61], [62, 40]], [0.3, 0.4]),
-        '#CCCCCC': size(2, [[60, 60], [65, 90]], [0.5, 0.6]),
+        '#BBBBBB': size(
+          2,
+          [
+            [65, 60],
+            [55, 70],
+          ],
+          [0.1, 0.2],
+        ),
+        '#AAAAAA': size(
+          1,
+          [
+            [65, 61],
+            [62, 40],
+          ],
+          [0.3, 0.4],
+        ),
+        '#CCCCCC': size(
+          2,
+          [
+            [60, 60],
+            [65, 90],
+          ],
+          [0.5, 0.6],
+        ),
       },
     };
     const variants = new NozzlesCalculator(table).Recalc(6, 60);
@@ -99,7 +142,11 @@ describe('nozzle calculator rules', () => {
   });
 
   it('lets no row of another speed through: half a km/h weighs 500', () => {
-    const table: CalculatorNozzles = { Speeds: [6, 6.5], Pressures: [1], Flows: { '#AAAAAA': size(1, [[60, 60]], [0.1]) } };
+    const table: CalculatorNozzles = {
+      Speeds: [6, 6.5],
+      Pressures: [1],
+      Flows: { '#AAAAAA': size(1, [[60, 60]], [0.1]) },
+    };
     const calc = new NozzlesCalculator(table);
     expect(calc.Recalc(6.5, 60).map((v) => [v.speed, v.criterion])).toEqual([[6.5, 0]]);
     expect(calc.Recalc(6.25, 60)).toEqual([]);

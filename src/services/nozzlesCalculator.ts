@@ -68,7 +68,8 @@ export class NozzlesCalculator {
     this.SpeedVariants = speeds.slice();
 
     const allRates = new Set<number>();
-    for (const [, flow] of flows) for (const row of asList<number[]>(flow.fluid)) for (const rate of asList<number>(row)) allRates.add(rate);
+    for (const [, flow] of flows)
+      for (const row of asList<number[]>(flow.fluid)) for (const rate of asList<number>(row)) allRates.add(rate);
     this.FlowVariants = [...allRates].sort((a, b) => a - b);
 
     this.lookup = flows.map(([color, flow]) => ({
@@ -116,7 +117,8 @@ const calculators = new WeakMap<object, NozzlesCalculator>();
 
 /** The calculator of the loaded `CalculatorNozzles`; an absent table gives an empty calculator. */
 export function nozzlesCalculatorOf(resource: unknown): NozzlesCalculator {
-  if (typeof resource !== 'object' || resource === null) return new NozzlesCalculator({ Speeds: [], Pressures: [], Flows: {} });
+  if (typeof resource !== 'object' || resource === null)
+    return new NozzlesCalculator({ Speeds: [], Pressures: [], Flows: {} });
   let calculator = calculators.get(resource);
   if (!calculator) {
     calculator = new NozzlesCalculator(resource as CalculatorNozzles);

@@ -6,7 +6,9 @@ import { NozzlesCalculator, type CalculatorNozzles } from './nozzlesCalculator';
 import { createNozzlesCalculatorModel, nozzlesCalculatorTexts } from './nozzlesCalculatorModel';
 import { PrepareSettings } from './settings';
 
-const table = JSON.parse(readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8')) as CalculatorNozzles;
+const table = JSON.parse(
+  readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8'),
+) as CalculatorNozzles;
 const CHART = 'files:/medias/dropsTable.png';
 
 async function setUp(options: { refuseOverwrite?: boolean } = {}) {

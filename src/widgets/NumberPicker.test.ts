@@ -8,13 +8,14 @@ import NumberPicker from './NumberPicker.vue';
 function owner(start: number, variants: number[]) {
   const model = ref(start);
   const notices: string[] = [];
-  const Host = defineComponent(() => () =>
-    h(NumberPicker, {
-      modelValue: model.value,
-      variants,
-      'onUpdate:modelValue': (value: number) => (model.value = value),
-      onChange: (value: number) => notices.push(`${value}/${model.value}`),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(NumberPicker, {
+        modelValue: model.value,
+        variants,
+        'onUpdate:modelValue': (value: number) => (model.value = value),
+        onChange: (value: number) => notices.push(`${value}/${model.value}`),
+      }),
   );
   return { wrapper: mount(Host), model, notices };
 }

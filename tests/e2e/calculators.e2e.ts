@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-const nozzles = JSON.parse(readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8')) as {
+const nozzles = JSON.parse(
+  readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8'),
+) as {
   Flows: Record<string, { fluid: number[][] }>;
 };
 /** The rates the rate picker steps through. */
@@ -11,11 +13,16 @@ const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"
 const title = (page: Page) => page.locator('.nav-bar__title');
 const viewer = (page: Page) => page.locator('.pswp');
 
+/** The route's screen is on show and the slide from the previous one has ended. */
 async function waitForRoute(page: Page, name: string): Promise<void> {
   await expect(screen(page, name)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.route-page')).toHaveCount(1);
 }
 
-async function openCalculator(page: Page, target: 'inMenu.nozzlesCalculator' | 'inMenu.mixCalculator'): Promise<Locator> {
+async function openCalculator(
+  page: Page,
+  target: 'inMenu.nozzlesCalculator' | 'inMenu.mixCalculator',
+): Promise<Locator> {
   await page.goto('/?ui=phone');
   await waitForRoute(page, 'menu');
   await page.locator('[data-target="inMenu.calculators"]').click();
@@ -31,9 +38,16 @@ async function tap(button: Locator, times: number): Promise<void> {
 
 /** Each result row as "colour pressure flow". */
 async function tableRows(table: Locator): Promise<string[]> {
-  return table.locator('.nozzles-table__row').evaluateAll((rows) =>
-    rows.map((row) => [row.getAttribute('data-color'), ...[...row.querySelectorAll('td')].slice(1).map((td) => td.textContent?.trim())].join(' ')),
-  );
+  return table
+    .locator('.nozzles-table__row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [
+          row.getAttribute('data-color'),
+          ...[...row.querySelectorAll('td')].slice(1).map((td) => td.textContent?.trim()),
+        ].join(' '),
+      ),
+    );
 }
 
 test.describe('calculators', () => {
@@ -57,7 +71,9 @@ test.describe('calculators', () => {
     await expect(flow.locator('.number-picker__value')).toHaveText('60');
     await expect(speed.locator('.number-picker__value')).toHaveText('7');
     await expect(table.locator('th')).toHaveText(['Кодфорсунки', 'Давление,атм.', 'Расход однойфорсунки, л/мин']);
-    await expect.poll(() => tableRows(table)).toEqual(['#E36C0A 2.5 0.36', '#00B050 1 0.34', '#E36C0A 2 0.32', '#E36C0A 3 0.39']);
+    await expect
+      .poll(() => tableRows(table))
+      .toEqual(['#E36C0A 2.5 0.36', '#00B050 1 0.34', '#E36C0A 2 0.32', '#E36C0A 3 0.39']);
     await expect(table.locator('.nozzles-table__square').first()).toHaveText('800111001(100 меш)');
     await expect(table.locator('.nozzles-table__square').first()).toHaveCSS('border-top-style', 'none');
     await page.screenshot({ path: '.cache/calc-nozzles.png' });
@@ -94,7 +110,9 @@ test.describe('calculators', () => {
     await expect(increase).toHaveCSS('visibility', 'visible');
   });
 
-  test('nozzle calculator: the drop-size chart opens full screen, also when its copy already exists', async ({ page }) => {
+  test('nozzle calculator: the drop-size chart opens full screen, also when its copy already exists', async ({
+    page,
+  }) => {
     const calc = await openCalculator(page, 'inMenu.nozzlesCalculator');
     const link = calc.locator('.nozzles__drops');
     await expect(link).toHaveText('Классификация размеров капель');
@@ -176,8 +194,14 @@ test.describe('calculators', () => {
     await expect(bags.locator('.mix-reference__code')).toHaveText(['ВДГ', 'СП']);
     await expect(bags.locator('.mix-reference__block').first()).toHaveText('Трибелон, ВДГ, Двуфан, ВДГ');
     await expect(bags.locator('.mix-reference__block').first()).toHaveCSS('color', 'rgb(122, 182, 72)');
-    await expect(reference.locator('.mix-reference__legend-line')).toHaveText(
-      ['Гербициды', 'Фунгициды', 'Инсектициды', 'Десиканты', 'Регуляторы роста', 'Адъюванты'].map((name) => `\u22C5\u00A0\u00A0${name}`),
+    // Exact texts: the comparison of toHaveText would fold the no-break spaces.
+    const legend = await reference
+      .locator('.mix-reference__legend-line')
+      .evaluateAll((lines) => lines.map((line) => line.textContent));
+    expect(legend).toEqual(
+      ['Гербициды', 'Фунгициды', 'Инсектициды', 'Десиканты', 'Регуляторы роста', 'Адъюванты'].map(
+        (name) => `\u22C5\u00A0\u00A0${name}`,
+      ),
     );
     await expect(reference.locator('.mix-reference__principles-title')).toHaveText('Общие принципы');
     await page.screenshot({ path: '.cache/calc-reference.png' });
@@ -209,10 +233,18 @@ test.describe('tablet calculator widgets', () => {
     await expect(demo).toBeVisible({ timeout: 15_000 });
     const widget = demo.locator('.tablet-nozzles');
     const table = widget.locator('.nozzles-table');
-    await expect(widget.locator('.tablet-nozzles__label')).toHaveText(['Расход рабочейжидкости, л/га', 'Скоростьдвижения, км/ч']);
+    await expect(widget.locator('.tablet-nozzles__label')).toHaveText([
+      'Расход рабочейжидкости, л/га',
+      'Скоростьдвижения, км/ч',
+    ]);
     await expect(table.locator('th')).toHaveText(['Код форсунки', 'Давление, атм.', 'Расход однойфорсунки, л/мин']);
-    await expect.poll(() => tableRows(table)).toEqual(['#E36C0A 2.5 0.36', '#00B050 1 0.34', '#E36C0A 2 0.32', '#E36C0A 3 0.39']);
-    const [pickers, info] = [await widget.locator('.tablet-nozzles__pickers').boundingBox(), await widget.locator('.tablet-nozzles__info').boundingBox()];
+    await expect
+      .poll(() => tableRows(table))
+      .toEqual(['#E36C0A 2.5 0.36', '#00B050 1 0.34', '#E36C0A 2 0.32', '#E36C0A 3 0.39']);
+    const [pickers, info] = [
+      await widget.locator('.tablet-nozzles__pickers').boundingBox(),
+      await widget.locator('.tablet-nozzles__info').boundingBox(),
+    ];
     expect(info!.x).toBeGreaterThan(pickers!.x + pickers!.width - 1);
     expect(Math.abs(info!.y - pickers!.y)).toBeLessThan(2);
     await expect(widget.locator('.tablet-nozzles__scroll')).toHaveCSS('overflow-y', 'auto');
@@ -239,7 +271,11 @@ test.describe('tablet calculator widgets', () => {
       await expect(names).toHaveCount(seen.length + 1);
       seen.push(await names.allTextContents());
     }
-    expect(seen).toEqual([['Адьюкор, Ж'], ['Лямбдор, КЭ', 'Адьюкор, Ж'], ['Трибелон, ВДГ', 'Лямбдор, КЭ', 'Адьюкор, Ж']]);
+    expect(seen).toEqual([
+      ['Адьюкор, Ж'],
+      ['Лямбдор, КЭ', 'Адьюкор, Ж'],
+      ['Трибелон, ВДГ', 'Лямбдор, КЭ', 'Адьюкор, Ж'],
+    ]);
     await expect(widget.locator('tbody .tablet-mix__position')).toHaveText(['1', '2', '3']);
     await expect(widget.locator('tbody .tablet-mix__remove')).toHaveCount(3);
     await expect(demo.locator('.mix-reference__group')).toHaveCount(9);

@@ -73,5 +73,7 @@ async function benchLoadLocal(): Promise<void> {
 }
 
 await benchLoadLocal();
+const { benchSearch } = await import('./search.ts');
+await benchSearch();
 const { benchUpdate } = await import('./update.ts');
 await benchUpdate();

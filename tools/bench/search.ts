@@ -55,11 +55,19 @@ function packagedEdition(): ContentRecords {
 /** Every record ten times, each copy with its own id, a variant name and a serial in its text. */
 export function tenfoldEdition(base: ContentRecords): ContentRecords {
   const copies = <T extends { id: string }>(list: readonly T[], vary: (record: T, copy: number) => Partial<T>): T[] =>
-    Array.from({ length: 10 }, (_, copy) => list.map((record) => ({ ...record, id: `${record.id}${copy}`, ...vary(record, copy) }))).flat();
-  const harmful = (record: Harmful, copy: number) => ({ name: `${record.name} ${copy}`, text: `${record.text}<p>Вариант ${copy}</p>` });
+    Array.from({ length: 10 }, (_, copy) =>
+      list.map((record) => ({ ...record, id: `${record.id}${copy}`, ...vary(record, copy) })),
+    ).flat();
+  const harmful = (record: Harmful, copy: number) => ({
+    name: `${record.name} ${copy}`,
+    text: `${record.text}<p>Вариант ${copy}</p>`,
+  });
   return {
     ...base,
-    Products: copies(base.Products, (record, copy) => ({ name: `${record.name} ${copy}`, general: `${record.general}<p>Серия ${copy}</p>` })),
+    Products: copies(base.Products, (record, copy) => ({
+      name: `${record.name} ${copy}`,
+      general: `${record.general}<p>Серия ${copy}</p>`,
+    })),
     Infections: copies(base.Infections, harmful),
     Vermins: copies(base.Vermins, harmful),
     Weeds: copies(base.Weeds, harmful),
@@ -72,7 +80,11 @@ function joinAndUpperCase(records: ContentRecords): string[] {
   const out: string[] = [];
   for (const p of records.Products) {
     if (!records.ProductTypes.some((type) => sameId(type.id, p.type))) continue;
-    out.push([p.name, p.active_substance, p.slogan, p.description, p.dopinfo, p.general, p.reglament, p.toxic].join(' ').toUpperCase());
+    out.push(
+      [p.name, p.active_substance, p.slogan, p.description, p.dopinfo, p.general, p.reglament, p.toxic]
+        .join(' ')
+        .toUpperCase(),
+    );
   }
   for (const list of [records.Infections, records.Vermins, records.Weeds]) {
     for (const h of list) out.push([h.name, h.name_latin, h.text].join(' ').toUpperCase());
@@ -155,7 +167,9 @@ async function benchEdition(edition: string, records: ContentRecords): Promise<S
 function report(f: SearchFigures): void {
   const line = (label: string, p: { ms: number; baselineMs: number; ratio: number }, baseline: string) =>
     `  ${label}: ${p.ms.toFixed(3)} ms vs ${baseline} ${p.baselineMs.toFixed(3)} ms → ratio ${p.ratio.toFixed(2)}`;
-  console.log(`Global search, ${f.edition} edition: ${f.entries} entries, ${f.textMegabytes.toFixed(1)} MB of indexed text`);
+  console.log(
+    `Global search, ${f.edition} edition: ${f.entries} entries, ${f.textMegabytes.toFixed(1)} MB of indexed text`,
+  );
   console.log(line('index build (median)', f.build, 'join + upper-case'));
   console.log(line(`query median over ${QUERIES.length} queries`, f.queryMedian, 'bare indexOf pass'));
   console.log(line('query 95th percentile', f.queryP95, 'bare indexOf pass'));
@@ -164,7 +178,10 @@ function report(f: SearchFigures): void {
 /** Runs the search benchmark on both editions and prints the ratios. */
 export async function benchSearch(): Promise<SearchFigures[]> {
   const packaged = packagedEdition();
-  const figures = [await benchEdition('packaged', packaged), await benchEdition('ten-times synthetic', tenfoldEdition(packaged))];
+  const figures = [
+    await benchEdition('packaged', packaged),
+    await benchEdition('ten-times synthetic', tenfoldEdition(packaged)),
+  ];
   figures.forEach(report);
   return figures;
 }

@@ -13,7 +13,9 @@ describe('calculators menu', () => {
   });
 
   it('takes its texts from the loaded Settings', () => {
-    const screen = calculatorsController(PrepareSettings({ Calculators_Title: 'Расчёты', Calculators_NozzlesCalculator: 'Форсунки' }));
+    const screen = calculatorsController(
+      PrepareSettings({ Calculators_Title: 'Расчёты', Calculators_NozzlesCalculator: 'Форсунки' }),
+    );
     expect([screen.Title, screen.rows[1].label]).toEqual(['Расчёты', 'Форсунки']);
   });
 });

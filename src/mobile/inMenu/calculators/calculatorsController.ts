@@ -10,7 +10,11 @@ export interface CalculatorsRow {
 export function calculatorsController(settings: SettingsMap) {
   const rows: CalculatorsRow[] = [
     { label: settings.Calculators_MixCalculator, icon: 'img/menu/mix-calculator.png', route: 'inMenu.mixCalculator' },
-    { label: settings.Calculators_NozzlesCalculator, icon: 'img/menu/menu-icon5.png', route: 'inMenu.nozzlesCalculator' },
+    {
+      label: settings.Calculators_NozzlesCalculator,
+      icon: 'img/menu/menu-icon5.png',
+      route: 'inMenu.nozzlesCalculator',
+    },
   ];
   return { Title: settings.Calculators_Title, TitleColor: settings.Calculators_TitleColor, rows };
 }

@@ -11,7 +11,17 @@ const settings = PrepareSettings();
 const records = contentOf({
   ProductTypes: [{ id: '446', name: 'Гербициды', color: '#75B844' }],
   Products: [
-    { id: '12', name: 'Гранат, ВДГ', type: 446, description: 'Против сорняков в посевах зерновых.', culture: [], slogan: '', active_substance: '', general: '', reglament: '' },
+    {
+      id: '12',
+      name: 'Гранат, ВДГ',
+      type: 446,
+      description: 'Против сорняков в посевах зерновых.',
+      culture: [],
+      slogan: '',
+      active_substance: '',
+      general: '',
+      reglament: '',
+    },
   ],
   Weeds: [{ id: '5001', name: 'Пырей ползучий', name_latin: 'Elytrigia repens', text: 'Злак посевов', culture: [] }],
   Regions: [{ id: '301', country: '1', region: 'Брестская область', text: '<p>Офис в Бресте, посевы</p>' }],
@@ -30,7 +40,16 @@ function screen(options: { search?: (real: SearchFn, timers: ScriptedTimers) => 
   const goto = vi.fn();
   const log = vi.fn();
   const scrollToTop = vi.fn(() => events.push(`scroll, overlays up: ${loading.open}`));
-  const controller = globalSearchController({ settings, bars, search: { Search: search }, loading, timers, scrollToTop, goto, log });
+  const controller = globalSearchController({
+    settings,
+    bars,
+    search: { Search: search },
+    loading,
+    timers,
+    scrollToTop,
+    goto,
+    log,
+  });
   /** Runs every wait of a search to its end. */
   const finish = () => timers.advance(SEARCH_DELAY_MS + AFTER_SCROLL_MS + 10);
   return { controller, bars, timers, loading, search, goto, log, scrollToTop, events, finish };
@@ -192,7 +211,9 @@ describe('phone global search screen', () => {
     // The first search answers late, after the second one.
     const s = screen({
       search: (real, timers) => (query, scope) =>
-        query === 'ПОСЕВ' ? new Promise((resolve) => timers.setTimeout(() => resolve(real(query, scope)), 300)) : real(query, scope),
+        query === 'ПОСЕВ'
+          ? new Promise((resolve) => timers.setTimeout(() => resolve(real(query, scope)), 300))
+          : real(query, scope),
     });
     s.bars.SearchBar.Query = 'посев';
     void s.controller.Search();

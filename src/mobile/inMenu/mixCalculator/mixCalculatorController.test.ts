@@ -21,6 +21,9 @@ describe('phone tank-mix screens', () => {
   });
 
   it('the reference has its own title bar texts', () => {
-    expect(mixReferenceController(PrepareSettings({ MixReference_TitleColor: '#123456' }))).toEqual({ Title: 'Калькуляторы', TitleColor: '#123456' });
+    expect(mixReferenceController(PrepareSettings({ MixReference_TitleColor: '#123456' }))).toEqual({
+      Title: 'Калькуляторы',
+      TitleColor: '#123456',
+    });
   });
 });

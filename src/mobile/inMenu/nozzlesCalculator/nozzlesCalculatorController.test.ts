@@ -24,7 +24,10 @@ describe('phone nozzle calculator', () => {
   it('has its title bar and the phone texts, and on entry computes the table and copies the chart', () => {
     const screen = nozzlesCalculatorController(PrepareSettings({ NozzlesCalculator_Title: 'Форсунки' }), deps);
     expect([screen.Title, screen.TitleColor]).toEqual(['Форсунки', '#1EB2E0']);
-    expect([screen.Texts.SpeedLabel, screen.Texts.DropSizeInfo]).toEqual(['Скорость движения, км/ч', 'Классификация размеров капель']);
+    expect([screen.Texts.SpeedLabel, screen.Texts.DropSizeInfo]).toEqual([
+      'Скорость движения, км/ч',
+      'Классификация размеров капель',
+    ]);
     screen.Enter();
     expect(screen.state.Variants.map((v) => [v.color, v.pressure])).toEqual([['#E36C0A', 1]]);
     expect(copies).toEqual([['pkg:/www/img/dropsTable.png', 'files:/medias']]);

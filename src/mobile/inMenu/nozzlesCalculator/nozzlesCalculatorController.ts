@@ -1,4 +1,9 @@
-import { createNozzlesCalculatorModel, nozzlesCalculatorTexts, type NozzlesCalculatorDeps, type NozzlesCalculatorState } from '../../../services/nozzlesCalculatorModel';
+import {
+  createNozzlesCalculatorModel,
+  nozzlesCalculatorTexts,
+  type NozzlesCalculatorDeps,
+  type NozzlesCalculatorState,
+} from '../../../services/nozzlesCalculatorModel';
 import type { SettingsMap } from '../../../services/settings';
 
 /** The phone's nozzle calculator: its title bar and texts over the shared calculator model. */
