@@ -110,8 +110,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
           }
         : false,
-      // Picture names in Cyrillic triple in length once percent-encoded.
-      routerOptions: { maxParamLength: 2048 },
     });
   } catch (error) {
     store.close();

@@ -88,6 +88,8 @@ test.describe('search bar', () => {
     await expect(page.locator('.search-bar__search')).not.toHaveClass(/search-bar__search--dimmed/);
     await input.press('Enter');
     await expect(page.locator('[data-route="inMenu.globalSearch"]')).toBeVisible();
+    // Three blanks are a query long enough to search: Back waits until its overlay is gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.goBack();
     await expect(page.locator('[data-route="inMenu.drugTypes"]:not([class*="-leave-"])')).toBeVisible();
   });
