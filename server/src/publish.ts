@@ -1,7 +1,9 @@
 // The publish command: stores a new version of the content from a folder.
-//   tsx server/src/publish.ts <folder> [--db <path>] [--public-url <url>]
+//   tsx server/src/publish.ts <folder> [--db <path>] [--public-url <url>] [--content-site <url>]
 // The store and the public address default to the server's settings (KORVEL_SERVER_DB,
-// KORVEL_SERVER_PUBLIC_URL, or http://<KORVEL_SERVER_HOST>:<KORVEL_SERVER_PORT>).
+// KORVEL_SERVER_PUBLIC_URL, or http://<KORVEL_SERVER_HOST>:<KORVEL_SERVER_PORT>); the content
+// site, which the app puts before relative image addresses, to the app's build setting
+// KORVEL_CONTENT_SITE_BASE, or the edition's own site.
 
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -10,24 +12,31 @@ import { SeedError } from './seed.ts';
 import { SettingsError, normalisePublicUrl, placeSettings } from './settings.ts';
 import { openStore } from './store.ts';
 
-const USAGE = 'usage: publish <folder> [--db <path>] [--public-url <url>]';
+const USAGE = 'usage: publish <folder> [--db <path>] [--public-url <url>] [--content-site <url>]';
 
 interface Args {
   folder: string;
   db?: string;
   publicUrl?: string;
+  contentSite?: string;
 }
+
+const OPTIONS: Record<string, 'db' | 'publicUrl' | 'contentSite'> = {
+  '--db': 'db',
+  '--public-url': 'publicUrl',
+  '--content-site': 'contentSite',
+};
 
 function parseArgs(argv: string[]): Args {
   const rest = [...argv];
   const args: Partial<Args> = {};
   while (rest.length) {
     const arg = rest.shift()!;
-    if (arg === '--db' || arg === '--public-url') {
+    const option = OPTIONS[arg];
+    if (option) {
       const value = rest.shift();
       if (!value) throw new SettingsError(`${arg} needs a value\n${USAGE}`);
-      if (arg === '--db') args.db = value;
-      else args.publicUrl = value;
+      args[option] = value;
     } else if (arg.startsWith('--')) throw new SettingsError(`unknown option ${arg}\n${USAGE}`);
     else if (args.folder) throw new SettingsError(`one folder only\n${USAGE}`);
     else args.folder = arg;
@@ -69,11 +78,14 @@ function main(): number {
   let args: Args;
   let db: string;
   let publicUrl: string;
+  let contentSiteBase: string | undefined;
   try {
     args = parseArgs(process.argv.slice(2));
     const place = placeSettings();
     db = args.db ? resolve(args.db) : place.dbPath;
     publicUrl = args.publicUrl ? normalisePublicUrl(args.publicUrl) : place.publicUrl;
+    const site = args.contentSite ?? process.env.KORVEL_CONTENT_SITE_BASE?.trim();
+    contentSiteBase = site ? normalisePublicUrl(site) : undefined;
   } catch (error) {
     console.error((error as Error).message);
     return 1;
@@ -81,7 +93,7 @@ function main(): number {
   mkdirSync(dirname(db), { recursive: true });
   const store = openStore(db);
   try {
-    console.log(describe(publishFolder(store, resolve(args.folder), { publicUrl }), db, publicUrl));
+    console.log(describe(publishFolder(store, resolve(args.folder), { publicUrl, contentSiteBase }), db, publicUrl));
     return 0;
   } catch (error) {
     if (error instanceof PublishRefused || error instanceof SeedError) console.error(error.message);

@@ -4,6 +4,7 @@
 
 import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SITE as EDITION_SITE } from '../../content/lib/addresses.ts';
 import { nextVersionDate } from './dates.ts';
 import { imageContentType, isServableKey, localPictureName, pictureAddresses, relativePicturePaths } from './images.ts';
 import { RESOURCES, STYLESHEET, checkResource, resourceByFileName } from './resources.ts';
@@ -22,6 +23,11 @@ export class PublishRefused extends Error {
 export interface PublishOptions {
   /** The server's public base address, scheme and host; replaces "{SITE}". */
   publicUrl: string;
+  /**
+   * The app's content-site setting, which completes relative image addresses; by default the
+   * edition's own site, as the app is built.
+   */
+  contentSiteBase?: string;
   /** Seeds an empty store first, as the server would at its first start. */
   packagedDir?: string;
   now?: () => number;
@@ -124,7 +130,14 @@ function readImages(folder: string, problems: string[]): Map<string, FolderImage
 }
 
 /** Reads and checks everything the folder offers; nothing here touches the store. */
-function readFolder(folder: string, publicUrl: string, packaged: Set<string>, problems: string[]): FolderContent {
+interface Site {
+  publicUrl: string;
+  contentSiteBase: string;
+  /** Local names of the packaged pictures. */
+  packaged: Set<string>;
+}
+
+function readFolder(folder: string, site: Site, problems: string[]): FolderContent {
   const documents: FolderContent['documents'] = [];
   let images = new Map<string, FolderImage>();
   const references = new Map<string, string>();
@@ -148,7 +161,7 @@ function readFolder(folder: string, publicUrl: string, packaged: Set<string>, pr
     } else if (info && entry.isFile()) {
       const raw = readUtf8(path, entry.name, problems);
       if (raw === undefined) continue;
-      const body = raw.split(SITE_TOKEN).join(publicUrl);
+      const body = raw.split(SITE_TOKEN).join(site.publicUrl);
       let value: unknown;
       try {
         value = JSON.parse(body);
@@ -161,23 +174,22 @@ function readFolder(folder: string, publicUrl: string, packaged: Set<string>, pr
         if (text.includes(SITE_TOKEN))
           problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
       });
-      // Every device downloads these, and one picture that fails fails the whole update. Relative
-      // image addresses are completed with the app's content-site setting, which points at
-      // this server.
-      const onThisServer = [
-        ...relativePicturePaths(value),
-        ...pictureAddresses(value).flatMap((address) => {
-          if (address.startsWith(`${publicUrl}/`)) return [address.slice(publicUrl.length)];
-          if (!packaged.has(localPictureName(address))) foreign.add(address);
-          return [];
-        }),
+      // Every device downloads these pictures, and one that fails fails the whole update.
+      const addresses = [
+        ...pictureAddresses(value),
+        ...relativePicturePaths(value).map((path) => site.contentSiteBase + path),
       ];
-      for (const path of onThisServer) {
+      for (const address of new Set(addresses)) {
+        if (!address.startsWith(`${site.publicUrl}/`)) {
+          if (!site.packaged.has(localPictureName(address))) foreign.add(address);
+          continue;
+        }
+        const path = address.slice(site.publicUrl.length);
         if (path.startsWith('/upload/') && isServableKey(path))
           references.set(path, references.get(path) ?? entry.name);
         else
           problems.push(
-            `${entry.name}: the picture ${publicUrl}${path} cannot be served: pictures live under ${publicUrl}/upload/`,
+            `${entry.name}: the picture ${address} cannot be served: pictures live under ${site.publicUrl}/upload/`,
           );
       }
       documents.push({ name: info.name, body });
@@ -200,7 +212,8 @@ export function publishFolder(store: ContentStore, folder: string, options: Publ
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   const problems: string[] = [];
   const packagedDir = options.packagedDir ?? PACKAGED_DIR;
-  const content = readFolder(folder, publicUrl, packagedFiles(packagedDir), problems);
+  const contentSiteBase = (options.contentSiteBase ?? EDITION_SITE).replace(/\/+$/, '');
+  const content = readFolder(folder, { publicUrl, contentSiteBase, packaged: packagedFiles(packagedDir) }, problems);
   if (problems.length) throw new PublishRefused(problems);
 
   return store.write(() => {
