@@ -85,7 +85,7 @@ function main(): number {
     db = args.db ? resolve(args.db) : place.dbPath;
     publicUrl = args.publicUrl ? normalisePublicUrl(args.publicUrl) : place.publicUrl;
     const site = args.contentSite ?? process.env.KORVEL_CONTENT_SITE_BASE?.trim();
-    contentSiteBase = site ? normalisePublicUrl(site) : undefined;
+    contentSiteBase = site ? normalisePublicUrl(site, 'The content site') : undefined;
   } catch (error) {
     console.error((error as Error).message);
     return 1;

@@ -25,19 +25,17 @@ function hostForUrl(host: string): string {
 }
 
 /** A base address: scheme and host (and port), nothing after it. */
-export function normalisePublicUrl(text: string): string {
+export function normalisePublicUrl(text: string, what = 'The public address'): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new SettingsError(`The public address ${JSON.stringify(text)} is not an address.`);
+    throw new SettingsError(`${what} ${JSON.stringify(text)} is not an address.`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new SettingsError(`The public address ${text} must be http: or https:.`);
+    throw new SettingsError(`${what} ${text} must be http: or https:.`);
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(
-      `The public address ${text} must be scheme and host only, such as http://192.168.1.20:8081.`,
-    );
+    throw new SettingsError(`${what} ${text} must be scheme and host only, such as http://192.168.1.20:8081.`);
   }
   return url.origin;
 }

@@ -77,20 +77,40 @@ describe('publishing', () => {
     expect(report.images).toEqual([{ path: '/upload/iblock/5c1/pack.png', size: pack.length }]);
   });
 
-  it('accepts relative image addresses whose pictures are in the folder or were packaged', async () => {
+  // The app completes a relative image address with its content-site setting and downloads it.
+  it('checks relative image addresses on this server when the content site is this server', async () => {
+    const weeds = (src: string) => ({
+      'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: `<p><img src="${src}"></p>` }],
+    });
+    const onServer = { ...options, contentSiteBase: SITE };
+    expect(() => publishFolder(store, folder(weeds('/upload/7a1/new-cycle.png')), onServer)).toThrow(
+      `${SITE}/upload/7a1/new-cycle.png is neither in upload/ nor stored`,
+    );
     const report = publishFolder(
       store,
       folder({
-        'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="upload/7a1/new-cycle.png"></p>' }],
+        ...weeds('upload/7a1/new-cycle.png'),
         'Vermins.json': [
           { ...(EDITION.Vermins as object[])[0], text: '<p>Новое.</p><IMG src="/upload/medialibrary/7a1/cycle.jpg">' },
         ],
         'upload/7a1/new-cycle.png': await png('#3fa9a5'),
       }),
-      options,
+      onServer,
     );
     expect(report.documents.map((d) => d.name)).toEqual(['Vermins', 'Weeds']);
     expect(report.unreferencedImages).toEqual([]);
+    expect(report.foreignPictures).toEqual([]);
+  });
+
+  it('notes relative image addresses that the content site has not packaged', () => {
+    const report = publishFolder(
+      store,
+      folder({
+        'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="/upload/7a1/new-cycle.png"></p>' }],
+      }),
+      options,
+    );
+    expect(report.foreignPictures).toEqual(['http://www.korvel.example/upload/7a1/new-cycle.png']);
   });
 
   it('accepts a picture that an earlier publication stored', async () => {
@@ -253,13 +273,6 @@ describe('refusals store nothing', () => {
       () => ({ 'Products.json': product({ picture: '{SITE}/upload/a//b.png' }) }),
       /\/upload\/a\/\/b\.png cannot be served/,
     ],
-    [
-      'a relative image address that is nowhere',
-      () => ({
-        'Weeds.json': [{ ...(EDITION.Weeds as object[])[0], text: '<p><img src="/upload/7a1/new-cycle.png"></p>' }],
-      }),
-      /Weeds\.json: the picture http:\/\/127\.0\.0\.1:8081\/upload\/7a1\/new-cycle\.png is neither/,
-    ],
     ['a misspelt resource file', () => ({ 'Product.json': product({}) }), /Product\.json: not expected here/],
     [
       'a picture of another format',
@@ -365,6 +378,8 @@ describe('the publish command', () => {
     [['a', 'b'], /one folder only/],
     [['a', '--public-url', 'ftp://x'], /must be http: or https:/],
     [['a', '--public-url', 'http://x/path'], /scheme and host only/],
+    [['a', '--content-site', 'www.korvel.example'], /The content site .* (is not an address|must be http)/],
+    [['a', '--colour', 'red'], /unknown option --colour/],
   ])('refuses the arguments %j', (args, message) => {
     const result = run(...args);
     expect(result.status).toBe(1);
