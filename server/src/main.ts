@@ -36,7 +36,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 async function main(): Promise<void> {
   const settings = serverSettings();
   mkdirSync(dirname(settings.dbPath), { recursive: true });
-  const server = await startServer({ ...settings, logger: true });
+  // Request logs (headers are never logged) only when asked for: KORVEL_SERVER_LOG=1.
+  const server = await startServer({ ...settings, logger: process.env.KORVEL_SERVER_LOG === '1' });
   console.log(
     `Korvel content server at ${server.url} (public address ${settings.publicUrl}), store ${settings.dbPath}`,
   );
