@@ -32,7 +32,9 @@ export function sortManifestNames(names: string[]): string[] {
 }
 
 export function manifestOf(mediasFolder: string): { ResourcesDate: string; Files: string[] } {
-  const files = readdirSync(mediasFolder).filter((name) => name !== 'info.json' && statSync(join(mediasFolder, name)).isFile());
+  const files = readdirSync(mediasFolder).filter(
+    (name) => name !== 'info.json' && statSync(join(mediasFolder, name)).isFile(),
+  );
   return { ResourcesDate: RESOURCES_DATE, Files: sortManifestNames(files) };
 }
 
@@ -89,7 +91,9 @@ async function main(): Promise<void> {
   }
   const { files, bytes, ms } = await packageEdition(webRoot);
   writeFileSync(stampPath, stamp);
-  console.log(`Packaged edition: ${files} files in medias, ${(bytes / 1024 / 1024).toFixed(1)} MB, ${(ms / 1000).toFixed(1)} s.`);
+  console.log(
+    `Packaged edition: ${files} files in medias, ${(bytes / 1024 / 1024).toFixed(1)} MB, ${(ms / 1000).toFixed(1)} s.`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -45,10 +45,21 @@ const buildEnv = {
   // in content are completed with it.
   KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
 };
-const settingsStamp = JSON.stringify([buildEnv.KORVEL_DOMAIN, buildEnv.KORVEL_BASIC_USER, buildEnv.KORVEL_BASIC_PASSWORD, buildEnv.KORVEL_CONTENT_SITE_BASE]);
+const settingsStamp = JSON.stringify([
+  buildEnv.KORVEL_DOMAIN,
+  buildEnv.KORVEL_BASIC_USER,
+  buildEnv.KORVEL_BASIC_PASSWORD,
+  buildEnv.KORVEL_CONTENT_SITE_BASE,
+]);
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'));
+const sources = Math.max(
+  newest('src'),
+  newest('public'),
+  newest('index.html'),
+  newest('vite.config.ts'),
+  newest('package.json'),
+);
 const sameSettings = existsSync(BUILD_STAMP) && readFileSync(BUILD_STAMP, 'utf8') === settingsStamp;
 if (built < sources || !sameSettings) {
   if (run(npmBin('vite'), ['build', '--logLevel', 'warn'], { env: buildEnv }) !== 0) process.exit(1);

@@ -26,7 +26,10 @@ function aptInstall(packages) {
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     aptUpdated = true;
   }
-  return spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env }).status === 0;
+  return (
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env })
+      .status === 0
+  );
 }
 
 /** Debian's Chromium for the browser tests; installed when missing and we are root. */
@@ -51,7 +54,9 @@ export function ensureFonts() {
   if (existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) return;
   console.log('Installing fonts-dejavu-core for the edition pictures…');
   if (!aptInstall(['fonts-dejavu-core'])) {
-    console.warn('fonts-dejavu-core is missing (Debian: "sudo apt-get install fonts-dejavu-core"); picture texts may fall back to another font.');
+    console.warn(
+      'fonts-dejavu-core is missing (Debian: "sudo apt-get install fonts-dejavu-core"); picture texts may fall back to another font.',
+    );
   }
 }
 

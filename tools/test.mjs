@@ -33,11 +33,17 @@ check('package', run(npmBin('tsx'), ['tools/package.ts', '--if-missing']));
 if (existsSync('tools/contentCheck.ts')) check('content:check', run(npmBin('tsx'), ['tools/contentCheck.ts']));
 check('typecheck', run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
 check('lint', run(npmBin('eslint'), ['.']));
+check('format', run(npmBin('prettier'), ['--check', '--log-level', 'warn', '.']));
 
 // Unit tests.
 const vitestJson = join(CACHE, 'vitest.json');
 rmSync(vitestJson, { force: true });
-const unitStatus = run(npmBin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const unitStatus = run(npmBin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const unit = readJson(vitestJson);
 if (unit) {
   counts.passed += unit.numPassedTests;
@@ -50,7 +56,11 @@ if (unit) {
 const e2eDist = join(CACHE, 'dist-e2e');
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 4318);
 const serverUser = 'e2e';
-const serverPassword = randomBytes(12).toString('base64url').replace(/[^A-Za-z0-9]/g, '').slice(0, 15).padEnd(15, 'x');
+const serverPassword = randomBytes(12)
+  .toString('base64url')
+  .replace(/[^A-Za-z0-9]/g, '')
+  .slice(0, 15)
+  .padEnd(15, 'x');
 const buildEnv = {
   ...process.env,
   KORVEL_DOMAIN: `http://127.0.0.1:${serverPort}`,
@@ -58,7 +68,9 @@ const buildEnv = {
   KORVEL_BASIC_PASSWORD: serverPassword,
   KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
 };
-const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'], { env: buildEnv });
+const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'], {
+  env: buildEnv,
+});
 check('build', buildStatus);
 if (buildStatus === 0) {
   const e2eJson = join(CACHE, 'playwright.json');

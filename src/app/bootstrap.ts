@@ -88,7 +88,11 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
   root.dataset.mode = TABLET ? 'tablet' : 'phone';
 
   const app = createApp(App);
-  app.use(IonicVue, { mode: platform.device.isIOS() ? 'ios' : 'md', innerHTMLTemplatesEnabled: true, animated: !TABLET });
+  app.use(IonicVue, {
+    mode: platform.device.isIOS() ? 'ios' : 'md',
+    innerHTMLTemplatesEnabled: true,
+    animated: !TABLET,
+  });
   app.provide(APP_CONTEXT, context);
   app.mount(mountPoint);
   await stateManager.Go('splash');

@@ -50,7 +50,8 @@ export function createRootOperations(platform: Platform, stateManager: StateMana
       const element = container.querySelector<HTMLElement>(`[id="${CSS.escape(elementId)}"]`);
       const scroller = container.querySelector<HTMLElement>(`[id="${CSS.escape(scrollHandle)}"]`);
       const area = scrollAreas.get(scrollHandle) ?? scroller;
-      if (element && scroller && area) area.scrollTo({ left: 0, top: elementTop(element, scroller), behavior: 'smooth' });
+      if (element && scroller && area)
+        area.scrollTo({ left: 0, top: elementTop(element, scroller), behavior: 'smooth' });
     },
     expandAccordion(accordion: { id: string; expand(paneId: string): void }, paneId: string): Promise<void> {
       const done = onceHandle(channel as ChannelPort, `${accordion.id}:onExpandAnimationEnd`, undefined, timers);

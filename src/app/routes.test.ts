@@ -13,7 +13,10 @@ describe('route tables', () => {
       { name: 'cultureId', required: false },
     ]);
     expect(table['inMenu.mixReference'].page).toBe('mobile/inMenu/mixCalculator/mixReference');
-    expect(table['inMenu.globalSearch']).toMatchObject({ logic: 'globalSearchController', params: [{ name: 'query', required: false }] });
+    expect(table['inMenu.globalSearch']).toMatchObject({
+      logic: 'globalSearchController',
+      params: [{ name: 'query', required: false }],
+    });
     for (const route of phoneRoutes.filter((r) => r.name.includes('.'))) expect(route.parent).toBe('inMenu');
   });
 
@@ -34,7 +37,15 @@ describe('route tables', () => {
   });
 
   it('deliver parameters as texts, null and absent left out', () => {
-    expect(toRouteTexts({ cultures: false, showMixCalculator: true, showNozzlesCalculator: null, drugId: '5012', n: undefined })).toEqual({
+    expect(
+      toRouteTexts({
+        cultures: false,
+        showMixCalculator: true,
+        showNozzlesCalculator: null,
+        drugId: '5012',
+        n: undefined,
+      }),
+    ).toEqual({
       cultures: 'false',
       showMixCalculator: 'true',
       drugId: '5012',
@@ -47,7 +58,10 @@ describe('route tables', () => {
     channel.on(EV_ROUTE_CHANGE, (c) => changes.push(c as RouteChange));
     const host = createRouteHost(tabletRoutes, channel);
     await host.show({ stateName: 'fullscreenMenu' }, false);
-    await host.show({ stateName: 'menu.calculators', stateParams: { showMixCalculator: true, showNozzlesCalculator: null } }, false);
+    await host.show(
+      { stateName: 'menu.calculators', stateParams: { showMixCalculator: true, showNozzlesCalculator: null } },
+      false,
+    );
     expect(changes).toEqual([
       { to: { name: 'fullscreenMenu', params: {} }, from: { name: undefined } },
       { to: { name: 'menu.calculators', params: { showMixCalculator: 'true' } }, from: { name: 'fullscreenMenu' } },

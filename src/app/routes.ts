@@ -44,7 +44,13 @@ function child(
 const phonePages = import.meta.glob<{ default: Component }>('../mobile/inMenu/*/*Page.vue');
 const capital = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 
-function phone(last: string, titleKey: string, params: RouteParamDefinition[], folder = last, file = last): RouteDefinition {
+function phone(
+  last: string,
+  titleKey: string,
+  params: RouteParamDefinition[],
+  folder = last,
+  file = last,
+): RouteDefinition {
   const page = phonePages[`../mobile/inMenu/${folder}/${capital(file)}Page.vue`];
   const component = page ? () => page().then((m) => m.default) : placeholder;
   return child('inMenu', last, titleKey, params, `mobile/inMenu/${folder}/${file}`, `${last}Controller`, component);
@@ -123,7 +129,13 @@ export const tabletRoutes: RouteTable = [
     component: () => import('./TabletFrame.vue').then((m) => m.default),
   },
   tablet('drugs', 'TabletMenu_Products', ['cultures', 'drugId', 'typeId'], 'drugs', 'tabletDrugsController'),
-  tablet('harmfuls', 'TabletMenu_Harmfuls', ['infectionId', 'verminId', 'weedId'], 'harmfuls', 'tabletHarmfulsController'),
+  tablet(
+    'harmfuls',
+    'TabletMenu_Harmfuls',
+    ['infectionId', 'verminId', 'weedId'],
+    'harmfuls',
+    'tabletHarmfulsController',
+  ),
   tablet(
     'calculators',
     'Calculators_Title',

@@ -30,7 +30,8 @@ function setUp(packaged = NAMES) {
     'pkg:/www/medias/info.json',
     JSON.stringify({ ResourcesDate: PACKAGED_DATE, Files: [...packaged.map((n) => `${n}.json`), 'server.css'] }),
   );
-  for (const name of packaged) files.put(`pkg:/www/medias/${name}.json`, name === 'Settings' ? '{}' : `[{"id":"1","from":"package"}]`);
+  for (const name of packaged)
+    files.put(`pkg:/www/medias/${name}.json`, name === 'Settings' ? '{}' : `[{"id":"1","from":"package"}]`);
   files.put('pkg:/www/medias/server.css', '.serverStyled{font-size:4vw}');
   const config = { Domain: 'https://content.korvel.example', BasicUser: '', BasicPassword: '', ContentSiteBase: SITE };
   const styles: (string | null)[] = [];
@@ -145,7 +146,11 @@ describe('resource registry', () => {
     const { data, platform } = setUp();
     platform.files.put(
       'pkg:/www/medias/Settings.json',
-      JSON.stringify({ ExitDialog_Title: 'Выход?', SplashScreen_Title: 'Слоган', GlobalSearch_FoundCountLabel: { Value: '$1 шт.', Description: 'x' } }),
+      JSON.stringify({
+        ExitDialog_Title: 'Выход?',
+        SplashScreen_Title: 'Слоган',
+        GlobalSearch_FoundCountLabel: { Value: '$1 шт.', Description: 'x' },
+      }),
     );
     await data.Init$();
     await data.LoadLocal$();
@@ -191,7 +196,11 @@ describe('HTML rewriting', () => {
       '<p><img src="/upload/medialibrary/7a1/a.jpg" alt="Схема"></p>',
       `<p><img zoom-img local-src='${SITE}/upload/medialibrary/7a1/a.jpg' alt="Схема"></p>`,
     ],
-    ['a picture without the leading "/"', '<img src="upload/a.png">', `<img zoom-img local-src='${SITE}/upload/a.png'>`],
+    [
+      'a picture without the leading "/"',
+      '<img src="upload/a.png">',
+      `<img zoom-img local-src='${SITE}/upload/a.png'>`,
+    ],
     [
       'an absolute picture with an unquoted attribute before src',
       '<img width=100 src="https://korvel.example/upload/a.PNG">',
@@ -209,7 +218,11 @@ describe('HTML rewriting', () => {
       '<a target="_blank" href="https://korvel.example/">сайт</a>',
       '<a target="_blank" url="https://korvel.example/" external-link>сайт</a>',
     ],
-    ['a link with escaped quotes', '<a href=\\"http://x.example/\\">x</a>', '<a url="http://x.example/" external-link>x</a>'],
+    [
+      'a link with escaped quotes',
+      '<a href=\\"http://x.example/\\">x</a>',
+      '<a url="http://x.example/" external-link>x</a>',
+    ],
     ['a mail link', '<a href="mailto:info@korvel.example">почта</a>', '<a href="mailto:info@korvel.example">почта</a>'],
     ['a map link', '<a href="geo:53.9,27.56">карта</a>', '<a href="geo:53.9,27.56">карта</a>'],
   ])('%s', (_case, input, output) => {

@@ -114,7 +114,11 @@ export class DataService {
 
   BuildRegistry(): void {
     const api = this.deps.serverApi;
-    const row = (name: ResourceName, endpoint: Endpoint, extra: Partial<ResourceDescriptor> = {}): ResourceDescriptor => ({
+    const row = (
+      name: ResourceName,
+      endpoint: Endpoint,
+      extra: Partial<ResourceDescriptor> = {},
+    ): ResourceDescriptor => ({
       name,
       api: endpoint,
       url: endpoint.get(),
@@ -249,9 +253,13 @@ export class DataService {
       const api = this.deps.serverApi;
       const latest = this.registry
         .filter((row) => row.updateOnStartup && row.date !== undefined)
-        .reduce<ResourceDescriptor | undefined>((best, row) => (!best || isEarlier(best.date!, row.date) ? row : best), undefined)?.date;
+        .reduce<ResourceDescriptor | undefined>(
+          (best, row) => (!best || isEarlier(best.date!, row.date) ? row : best),
+          undefined,
+        )?.date;
       const retries = options.timeout !== undefined ? 1 : 3;
-      const get = (url: string) => () => http.http$<UpdateInfo>(url, { responseType: 'json', timeout: options.timeout });
+      const get = (url: string) => () =>
+        http.http$<UpdateInfo>(url, { responseType: 'json', timeout: options.timeout });
       const [plain, sized] = await Promise.all([
         $try(get(api.Update.Version.get(undefined, false)), timers, retries, 1000),
         $try(get(api.Update.Version.get(latest, true)), timers, retries, 1000),
@@ -310,7 +318,9 @@ export class DataService {
 
   private download(source: string, target: string): Promise<string> {
     const { fileTransfer } = this.transport;
-    return new Promise((resolve, reject) => fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, {}));
+    return new Promise((resolve, reject) =>
+      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, {}),
+    );
   }
 
   async DownloadServerCss(): Promise<void> {
@@ -322,7 +332,12 @@ export class DataService {
     try {
       const params = row.requestParams && row.requestParams.trim() !== '' ? `?${row.requestParams}` : '';
       const address = `${row.url}${params}`;
-      const response = await $try(() => this.transport.http.http$(address, { responseType: 'json' }), this.transport.timers, 3, 1000);
+      const response = await $try(
+        () => this.transport.http.http$(address, { responseType: 'json' }),
+        this.transport.timers,
+        3,
+        1000,
+      );
       const content = checkShape(row.name, response.data);
       await this.SaveResourceToTemp(row, content);
       const published = await this.PublishResource(row, content);
@@ -343,22 +358,24 @@ export class DataService {
   async DownloadImages(addresses: string[]): Promise<void> {
     const files = this.deps.dataFiles;
     const wanted = files.FilterNonExistsUrls(
-      [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))].filter((address) =>
-        // Pictures are fetched from the web only; any other scheme is never requested.
-        /^https?:\/\//i.test(address),
+      [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))].filter(
+        (address) =>
+          // Pictures are fetched from the web only; any other scheme is never requested.
+          /^https?:\/\//i.test(address),
       ),
     );
-    const tasks = wanted.map((address) => () =>
-      $try(
-        () =>
-          this.download(address, files.GetInTempPathByUrl(address)).catch((error: unknown) => {
-            console.error(`Picture not downloaded ${address}`, error);
-            throw error;
-          }),
-        this.transport.timers,
-        3,
-        1000,
-      ),
+    const tasks = wanted.map(
+      (address) => () =>
+        $try(
+          () =>
+            this.download(address, files.GetInTempPathByUrl(address)).catch((error: unknown) => {
+              console.error(`Picture not downloaded ${address}`, error);
+              throw error;
+            }),
+          this.transport.timers,
+          3,
+          1000,
+        ),
     );
     await $allByChunk(tasks, 10);
   }
@@ -408,7 +425,9 @@ function requireObject(value: unknown, what: string): object {
 /** A downloaded resource must have the top level its format has, or it is not published. */
 function checkShape(name: ResourceName, content: unknown): unknown {
   const isObject = OBJECT_RESOURCES.includes(name);
-  const ok = isObject ? typeof content === 'object' && content !== null && !Array.isArray(content) : Array.isArray(content);
+  const ok = isObject
+    ? typeof content === 'object' && content !== null && !Array.isArray(content)
+    : Array.isArray(content);
   if (!ok) throw new Error(`Unexpected content for ${name}`);
   return content;
 }

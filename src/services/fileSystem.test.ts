@@ -10,7 +10,11 @@ describe('fileSystem', () => {
     await fs.createFolderIfNotExist('files:/', 'medias');
     const big = 'x'.repeat(2.5 * WRITE_PIECE_SIZE);
     await fs.writeTextToPath('files:/medias', 'big.json', big);
-    expect(files.writes.get('files:/medias/big.json')).toEqual([WRITE_PIECE_SIZE, WRITE_PIECE_SIZE, WRITE_PIECE_SIZE / 2]);
+    expect(files.writes.get('files:/medias/big.json')).toEqual([
+      WRITE_PIECE_SIZE,
+      WRITE_PIECE_SIZE,
+      WRITE_PIECE_SIZE / 2,
+    ]);
     expect(files.textOf('files:/medias/big.json')).toHaveLength(big.length);
 
     await fs.writeTextToPath('files:/medias', 'big.json', 'short');
@@ -62,7 +66,10 @@ describe('fileSystem', () => {
 describe('dataFiles', () => {
   function setUp() {
     const files = new MemoryFileStore();
-    files.put('pkg:/www/medias/info.json', JSON.stringify({ ResourcesDate: '2020-01-08 09:00:00', Files: ['Products.json'] }));
+    files.put(
+      'pkg:/www/medias/info.json',
+      JSON.stringify({ ResourcesDate: '2020-01-08 09:00:00', Files: ['Products.json'] }),
+    );
     files.put('pkg:/www/medias/Products.json', '[]');
     let readyCalls = 0;
     const dataFiles = new DataFiles(files, async () => void readyCalls++);

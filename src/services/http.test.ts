@@ -34,7 +34,10 @@ describe('http$', () => {
   }
 
   it('sends the Basic header of the settings, replacing the caller’s, with the time-out in seconds', () => {
-    const request = send('Aladdin', 'https://content.korvel.example/restler/product', { Authorization: 'Bearer x', Accept: 'a' });
+    const request = send('Aladdin', 'https://content.korvel.example/restler/product', {
+      Authorization: 'Bearer x',
+      Accept: 'a',
+    });
     expect(request.headers).toEqual({ Accept: 'a', Authorization: 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==' });
     expect(request.timeoutSeconds).toBe(2);
     expect(send('Aladdin', 'http://www.korvel.example/upload/a.png').headers?.Authorization).toBeDefined();
@@ -52,8 +55,8 @@ describe('http$', () => {
 
 describe('downloads', () => {
   it('percent-encodes a whole address: blanks, Cyrillic letters and "%" itself', () => {
-    expect(encodeWholeAddress("http://x.example/upload/3f2/поле 1%.jpg?a=1&b=(2)#top")).toBe(
-      "http://x.example/upload/3f2/%D0%BF%D0%BE%D0%BB%D0%B5%201%25.jpg?a=1&b=(2)#top",
+    expect(encodeWholeAddress('http://x.example/upload/3f2/поле 1%.jpg?a=1&b=(2)#top')).toBe(
+      'http://x.example/upload/3f2/%D0%BF%D0%BE%D0%BB%D0%B5%201%25.jpg?a=1&b=(2)#top',
     );
   });
 
@@ -64,14 +67,19 @@ describe('downloads', () => {
       if (req.url.endsWith('missing.png')) throw new Error('HTTP 404');
       return { status: 200, data: new Uint8Array([1, 2, 3]), headers: {} };
     });
-    const transfer = createFileTransfer(createHttp(client, () => config()), files);
+    const transfer = createFileTransfer(
+      createHttp(client, () => config()),
+      files,
+    );
     const done = await new Promise((resolve, reject) =>
       transfer.download('http://www.korvel.example/a.png', 'files:/temp/old.png', resolve, reject, true, {}),
     );
     expect(done).toBe('files:/temp/old.png');
     expect(files.textOf('files:/temp/old.png')).toBe('\u0001\u0002\u0003');
     await expect(
-      new Promise((resolve, reject) => transfer.download('http://www.korvel.example/missing.png', 'files:/temp/m.png', resolve, reject)),
+      new Promise((resolve, reject) =>
+        transfer.download('http://www.korvel.example/missing.png', 'files:/temp/m.png', resolve, reject),
+      ),
     ).rejects.toThrow('HTTP 404');
   });
 });

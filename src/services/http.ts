@@ -65,7 +65,8 @@ export function encodeWholeAddress(address: string): string {
   let out = '';
   for (const char of address) {
     if (KEPT.test(char)) out += char;
-    else for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    else
+      for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
@@ -83,7 +84,11 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
       options: { headers?: Record<string, string> } = {},
     ): void {
       void (async () => {
-        const response = await http.http$<Uint8Array>(source, { method: 'GET', responseType: 'blob', headers: options.headers });
+        const response = await http.http$<Uint8Array>(source, {
+          method: 'GET',
+          responseType: 'blob',
+          headers: options.headers,
+        });
         const cut = target.lastIndexOf('/');
         const dir = await files.resolve(target.slice(0, cut));
         const file = await files.getFile(dir, target.slice(cut + 1), true);

@@ -23,7 +23,10 @@ export function rewriteText(text: string, contentSiteBase: string): string {
       const absolute = absoluteImageAddress(address, contentSiteBase);
       return `<img${before} ${ZOOM_ATTRIBUTE} ${LOCAL_IMAGE_ATTRIBUTE}='${absolute}'`;
     })
-    .replace(LINK, (_match, before: string, address: string) => `<a${before}url="${address}" ${EXTERNAL_LINK_ATTRIBUTE}`);
+    .replace(
+      LINK,
+      (_match, before: string, address: string) => `<a${before}url="${address}" ${EXTERNAL_LINK_ATTRIBUTE}`,
+    );
 }
 
 function isBlank(text: string): boolean {

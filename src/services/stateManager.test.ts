@@ -83,7 +83,7 @@ describe('hint rotation', () => {
   // A seeded source (LCG), so every run draws the same sequence.
   function seeded(seed: number): () => number {
     let s = seed;
-    return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+    return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   }
 
   it('shows every hint once per cycle and never the same hint twice in a row', () => {

@@ -42,7 +42,16 @@ let port = 0;
 
 async function serve(faults?: Faults): Promise<string> {
   await server?.close();
-  server = await startServer({ dbPath, user: USER, password: PASSWORD, corsOrigins: ['*'], port, publicUrl: `http://127.0.0.1:${port}`, packagedDir: MEDIAS, faults });
+  server = await startServer({
+    dbPath,
+    user: USER,
+    password: PASSWORD,
+    corsOrigins: ['*'],
+    port,
+    publicUrl: `http://127.0.0.1:${port}`,
+    packagedDir: MEDIAS,
+    faults,
+  });
   port = Number(new URL(server.url).port);
   return server.url;
 }
@@ -50,11 +59,21 @@ async function serve(faults?: Faults): Promise<string> {
 /** A device with the packaged edition and nothing downloaded yet. */
 function device(domain: string, password = PASSWORD) {
   const files = new MemoryFileStore();
-  for (const name of [...JSON.parse(readFileSync(join(MEDIAS, 'info.json'), 'utf8')).Files.filter((n: string) => !/^[0-9a-f]{32}\./.test(n)), 'info.json']) {
+  for (const name of [
+    ...JSON.parse(readFileSync(join(MEDIAS, 'info.json'), 'utf8')).Files.filter(
+      (n: string) => !/^[0-9a-f]{32}\./.test(n),
+    ),
+    'info.json',
+  ]) {
     files.put(`pkg:/www/medias/${name}`, new Uint8Array(readFileSync(join(MEDIAS, name))));
   }
   const kv = new MemoryKeyValue();
-  const cfg = { Domain: domain, BasicUser: USER, BasicPassword: password, ContentSiteBase: 'http://www.korvel.example' };
+  const cfg = {
+    Domain: domain,
+    BasicUser: USER,
+    BasicPassword: password,
+    ContentSiteBase: 'http://www.korvel.example',
+  };
   const http = createHttp(new WebHttp(), () => cfg);
   const data = new DataService({
     dataFiles: new DataFiles(files, () => Promise.resolve()),
@@ -107,20 +126,24 @@ describe('update from the content server', () => {
       ['a picture answering 404', { status: { '/upload/iblock/9a1/korveks-mini.png': 404 } }, 'update'],
       ['a version answer slower than the time-out', { delayMs: { '/restler/update/version': 2600 } }, 'info'],
       ['wrong credentials', undefined, 'info', 'wrong-password'],
-    ])('%s leaves the device with the content it had', async (_case, faults, failsAt, password) => {
-      const { data, kv, files } = device(await serve(faults), password);
-      await data.Init$();
-      if (failsAt === 'info') {
-        await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toBeDefined();
-      } else {
-        expect(await data.DownloadUpdateInfo$({ timeout: 2000 })).toBeGreaterThan(0);
-        await expect(data.Update$()).rejects.toBe(ERR_REFRESH);
-      }
-      expect([...kv.values.keys()]).toEqual([]);
-      expect(files.namesIn('files:/medias')).toEqual([]);
-      await data.LoadLocal$();
-      expect((data.Products as { id: string }[]).some((p) => p.id === '9901')).toBe(false);
-    }, 20_000);
+    ])(
+      '%s leaves the device with the content it had',
+      async (_case, faults, failsAt, password) => {
+        const { data, kv, files } = device(await serve(faults), password);
+        await data.Init$();
+        if (failsAt === 'info') {
+          await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toBeDefined();
+        } else {
+          expect(await data.DownloadUpdateInfo$({ timeout: 2000 })).toBeGreaterThan(0);
+          await expect(data.Update$()).rejects.toBe(ERR_REFRESH);
+        }
+        expect([...kv.values.keys()]).toEqual([]);
+        expect(files.namesIn('files:/medias')).toEqual([]);
+        await data.LoadLocal$();
+        expect((data.Products as { id: string }[]).some((p) => p.id === '9901')).toBe(false);
+      },
+      20_000,
+    );
 
     it('fails quietly to reach a server that is not there', async () => {
       const { data } = device('http://127.0.0.1:1');
@@ -136,17 +159,31 @@ describe('update from the content server', () => {
       await data.Update$();
       const stored = Object.fromEntries(kv.values);
       expect(stored[LS_CSS_IS_LOADED]).toBe('true');
-      expect(Object.keys(stored).filter((k) => k.startsWith('LS_RESOURCE_UPDATE_DATE_PREFIX_')).sort()).toEqual([
+      expect(
+        Object.keys(stored)
+          .filter((k) => k.startsWith('LS_RESOURCE_UPDATE_DATE_PREFIX_'))
+          .sort(),
+      ).toEqual([
         'LS_RESOURCE_UPDATE_DATE_PREFIX_Products',
         'LS_RESOURCE_UPDATE_DATE_PREFIX_Regions',
         'LS_RESOURCE_UPDATE_DATE_PREFIX_Settings',
       ]);
       const medias = files.namesIn('files:/medias') ?? [];
-      expect(medias).toEqual(expect.arrayContaining(['Products.json', 'Regions.json', 'Settings.json', 'server.css', GetFilename(`http://127.0.0.1:${port}/upload/iblock/9a1/korveks.png`)]));
+      expect(medias).toEqual(
+        expect.arrayContaining([
+          'Products.json',
+          'Regions.json',
+          'Settings.json',
+          'server.css',
+          GetFilename(`http://127.0.0.1:${port}/upload/iblock/9a1/korveks.png`),
+        ]),
+      );
       expect(data.progressDone / data.progressTotal).toBe(7 / 16);
       const products = data.Products as { id: string; slogan: string; picture: string }[];
       expect(products[0].slogan).toBe('Новый слоган из обновления');
-      expect(products.find((p) => p.id === '9901')?.picture).toBe(`http://127.0.0.1:${port}/upload/iblock/9a1/korveks.png`);
+      expect(products.find((p) => p.id === '9901')?.picture).toBe(
+        `http://127.0.0.1:${port}/upload/iblock/9a1/korveks.png`,
+      );
       expect((data.Settings as Record<string, string>).About_Title).toBe('О приложении');
       // A second device start reads the downloaded copies.
       await data.LoadLocal$();

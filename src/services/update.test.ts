@@ -13,7 +13,20 @@ const PACKAGED = '2020-01-08 09:00:00';
 const NEWER = '2021-02-03 10:00:00';
 const SITE = 'http://www.korvel.example';
 const DOMAIN = 'http://content.test';
-const NAMES = ['Settings', 'Products', 'ProductTypes', 'ProductCultures', 'AtlasCultures', 'Infections', 'Vermins', 'Weeds', 'Countries', 'Regions', 'CalculatorMixes', 'CalculatorNozzles'];
+const NAMES = [
+  'Settings',
+  'Products',
+  'ProductTypes',
+  'ProductCultures',
+  'AtlasCultures',
+  'Infections',
+  'Vermins',
+  'Weeds',
+  'Countries',
+  'Regions',
+  'CalculatorMixes',
+  'CalculatorNozzles',
+];
 const PATHS: Record<string, string> = {
   Settings: '/settings',
   Products: '/product',
@@ -42,8 +55,15 @@ interface Server {
 function setUp() {
   const platform: MemoryPlatform = createMemoryPlatform();
   const { files } = platform;
-  files.put('pkg:/www/medias/info.json', JSON.stringify({ ResourcesDate: PACKAGED, Files: [...NAMES.map((n) => `${n}.json`), 'server.css', GetFilename(PACKAGED_PICTURE)] }));
-  for (const name of NAMES) files.put(`pkg:/www/medias/${name}.json`, OBJECTS.includes(name) ? '{}' : '[{"id":"1","from":"package"}]');
+  files.put(
+    'pkg:/www/medias/info.json',
+    JSON.stringify({
+      ResourcesDate: PACKAGED,
+      Files: [...NAMES.map((n) => `${n}.json`), 'server.css', GetFilename(PACKAGED_PICTURE)],
+    }),
+  );
+  for (const name of NAMES)
+    files.put(`pkg:/www/medias/${name}.json`, OBJECTS.includes(name) ? '{}' : '[{"id":"1","from":"package"}]');
   files.put('pkg:/www/medias/server.css', '.packaged{}');
   const server: Server = {
     versions: Object.fromEntries(NAMES.map((n) => [`${PATHS[n]}/version.json`, PACKAGED])),
@@ -55,11 +75,18 @@ function setUp() {
   platform.http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
     const path = req.url.replace(DOMAIN, '').replace(SITE, '');
     if ([...server.failing].some((f) => path.startsWith(f))) throw new Error(`HTTP 500 ${path}`);
-    if (path.startsWith('/restler/update/version')) return { status: 200, data: { versions: server.versions, general: String(server.general), media_size: 7 }, headers: {} };
-    if (path === '/css/mobile.css') return { status: 200, data: new TextEncoder().encode('.downloaded{}'), headers: {} };
+    if (path.startsWith('/restler/update/version'))
+      return {
+        status: 200,
+        data: { versions: server.versions, general: String(server.general), media_size: 7 },
+        headers: {},
+      };
+    if (path === '/css/mobile.css')
+      return { status: 200, data: new TextEncoder().encode('.downloaded{}'), headers: {} };
     if (path.startsWith('/upload/')) return { status: 200, data: new Uint8Array([9, 9]), headers: {} };
     const name = NAMES.find((n) => path.split('?')[0] === `/restler${PATHS[n]}`);
-    if (name && name in server.resources) return { status: 200, data: structuredClone(server.resources[name]), headers: {} };
+    if (name && name in server.resources)
+      return { status: 200, data: structuredClone(server.resources[name]), headers: {} };
     throw new Error(`HTTP 404 ${path}`);
   };
   const http = createHttp(platform.http, () => cfg);
@@ -112,7 +139,11 @@ describe('update information', () => {
       `${DOMAIN}/restler/update/version?calculateSize=false&newspaperLimit=0`,
       `${DOMAIN}/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0`,
     ]);
-    expect(platform.http.requests.every((r) => r.timeoutSeconds === 2 && r.headers?.Authorization === 'Basic a29ydmVsOnNlY3JldA==')).toBe(true);
+    expect(
+      platform.http.requests.every(
+        (r) => r.timeoutSeconds === 2 && r.headers?.Authorization === 'Basic a29ydmVsOnNlY3JldA==',
+      ),
+    ).toBe(true);
     expect(await data.DownloadUpdateInfo$()).toBeUndefined();
     expect(platform.http.requests).toHaveLength(2);
     expect(data.GetUpdateSize()).toBe(1572864);
@@ -138,7 +169,15 @@ describe('update information', () => {
   ])('NeedsUpdate with %s', (_case, local, remote, expected) => {
     const { data } = setUp();
     data.UpdateInfo = { versions: remote ? { '/product/version.json': remote } : {} };
-    expect(data.NeedsUpdate({ name: 'Products', updateInfoName: '/product/version.json', date: local, updateOnStartup: true, loadOnStartup: true })).toBe(expected);
+    expect(
+      data.NeedsUpdate({
+        name: 'Products',
+        updateInfoName: '/product/version.json',
+        date: local,
+        updateOnStartup: true,
+        loadOnStartup: true,
+      }),
+    ).toBe(expected);
   });
 });
 
@@ -156,7 +195,15 @@ describe('Update$', () => {
 
   it('downloads three newer resources and their new pictures, stores the dates and reads the new copies', async () => {
     const { platform, data, progress, publish, update } = setUp();
-    publish('Products', [{ id: '7', from: 'server', picture: PACKAGED_PICTURE, picture_mini: NEW_PICTURE, general: '<IMG src="/upload/333/raw.PNG">' }]);
+    publish('Products', [
+      {
+        id: '7',
+        from: 'server',
+        picture: PACKAGED_PICTURE,
+        picture_mini: NEW_PICTURE,
+        general: '<IMG src="/upload/333/raw.PNG">',
+      },
+    ]);
     publish('Weeds', [{ id: '8', from: 'server', text: '<p><img src="/upload/444/w.jpeg" alt="w"></p>' }]);
     publish('Settings', { ExitDialog_Title: 'Выход из приложения' });
     await data.Init$();
@@ -170,10 +217,13 @@ describe('Update$', () => {
       LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds: NEWER,
     });
     const medias = platform.files.namesIn('files:/medias') ?? [];
-    for (const address of [NEW_PICTURE, `${SITE}/upload/333/raw.PNG`, `${SITE}/upload/444/w.jpeg`]) expect(medias).toContain(GetFilename(address));
+    for (const address of [NEW_PICTURE, `${SITE}/upload/333/raw.PNG`, `${SITE}/upload/444/w.jpeg`])
+      expect(medias).toContain(GetFilename(address));
     expect(medias).not.toContain(GetFilename(PACKAGED_PICTURE));
     // The saved copy is the server's content as received, before rewriting.
-    expect(JSON.parse(platform.files.textOf('files:/medias/Weeds.json')!)[0].text).toBe('<p><img src="/upload/444/w.jpeg" alt="w"></p>');
+    expect(JSON.parse(platform.files.textOf('files:/medias/Weeds.json')!)[0].text).toBe(
+      '<p><img src="/upload/444/w.jpeg" alt="w"></p>',
+    );
     expect((data.Products as { from: string }[])[0].from).toBe('server');
     expect((data.Settings as Record<string, string>).ExitDialog_Title).toBe('Выход из приложения');
     expect(platform.http.requests.some((r) => r.url === `${DOMAIN}/restler/atlas/weeds?dontshow=true`)).toBe(true);
@@ -209,7 +259,10 @@ describe('Update$', () => {
 describe('GrabImageUrls', () => {
   it('finds plain fields, addresses kept in rewritten tags and untouched tags (not those with a quoted attribute first), absolute and once each', () => {
     const content = [
-      { picture: 'http://www.korvel.example/upload/iblock/1a2/a.PNG', picture_mini: 'https://korvel.example/upload/1a2/b.jpeg' },
+      {
+        picture: 'http://www.korvel.example/upload/iblock/1a2/a.PNG',
+        picture_mini: 'https://korvel.example/upload/1a2/b.jpeg',
+      },
       { text: `<img zoom-img local-src='http://www.korvel.example/upload/1a2/c.jpg' alt="c">` },
       { text: '<IMG src="/upload/1a2/d.png"><img alt="x" src="e.JPG">' },
       { picture: 'http://www.korvel.example/upload/iblock/1a2/a.PNG' },

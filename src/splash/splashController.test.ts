@@ -8,12 +8,29 @@ import { resetSettingsRoot } from '../services/settings';
 import { StateManager, type HistoryEntry } from '../services/stateManager';
 import { fatalErrorText, splashController, type SplashState } from './splashController';
 
-const NAMES = ['Settings', 'Products', 'ProductTypes', 'ProductCultures', 'AtlasCultures', 'Infections', 'Vermins', 'Weeds', 'Countries', 'Regions', 'CalculatorMixes', 'CalculatorNozzles'];
+const NAMES = [
+  'Settings',
+  'Products',
+  'ProductTypes',
+  'ProductCultures',
+  'AtlasCultures',
+  'Infections',
+  'Vermins',
+  'Weeds',
+  'Countries',
+  'Regions',
+  'CalculatorMixes',
+  'CalculatorNozzles',
+];
 
 function setUp(options: { tablet?: boolean; runUpdateCheck?: () => Promise<boolean> } = {}) {
   const platform: MemoryPlatform = createMemoryPlatform();
-  platform.files.put('pkg:/www/medias/info.json', JSON.stringify({ ResourcesDate: '2020-01-08 09:00:00', Files: NAMES.map((n) => `${n}.json`) }));
-  for (const name of NAMES) platform.files.put(`pkg:/www/medias/${name}.json`, name === 'Settings' ? '{"SplashScreen_Hint1":""}' : '[]');
+  platform.files.put(
+    'pkg:/www/medias/info.json',
+    JSON.stringify({ ResourcesDate: '2020-01-08 09:00:00', Files: NAMES.map((n) => `${n}.json`) }),
+  );
+  for (const name of NAMES)
+    platform.files.put(`pkg:/www/medias/${name}.json`, name === 'Settings' ? '{"SplashScreen_Hint1":""}' : '[]');
   platform.files.put('pkg:/www/medias/server.css', '');
   const config = { Domain: '', BasicUser: '', BasicPassword: '', ContentSiteBase: 'http://www.korvel.example' };
   const data = new DataService({
@@ -60,23 +77,26 @@ describe('start-up sequence', () => {
   it.each([
     [false, 'menu'],
     [true, 'fullscreenMenu'],
-  ])('tablet %s: waits 500 ms, initialises, checks, loads, pre-loads images, then shows %s alone', async (tablet, menu) => {
-    const { platform, stateManager, shown, steps, state, controller } = setUp({ tablet });
-    expect(state.Progress).toBe(0);
-    // The hints are read before the Settings resource replaces the built-in map.
-    expect(state.Hint).toBe('Совет: Двойной клик откроет текст на полный экран');
-    stateManager.Push('splash');
-    const running = controller.run();
-    await platform.timers.advance(499);
-    expect(steps).toEqual([]);
-    await platform.timers.advance(1);
-    await running;
-    expect(steps).toEqual(['init@500', 'check', 'load']);
-    expect(platform.device.events).toEqual(['showLaunchImage', 'hideLaunchImage']);
-    expect(platform.images.kept).toHaveLength(10);
-    expect(shown).toEqual([menu]);
-    expect(stateManager.history).toEqual([{ stateName: menu }]);
-  });
+  ])(
+    'tablet %s: waits 500 ms, initialises, checks, loads, pre-loads images, then shows %s alone',
+    async (tablet, menu) => {
+      const { platform, stateManager, shown, steps, state, controller } = setUp({ tablet });
+      expect(state.Progress).toBe(0);
+      // The hints are read before the Settings resource replaces the built-in map.
+      expect(state.Hint).toBe('Совет: Двойной клик откроет текст на полный экран');
+      stateManager.Push('splash');
+      const running = controller.run();
+      await platform.timers.advance(499);
+      expect(steps).toEqual([]);
+      await platform.timers.advance(1);
+      await running;
+      expect(steps).toEqual(['init@500', 'check', 'load']);
+      expect(platform.device.events).toEqual(['showLaunchImage', 'hideLaunchImage']);
+      expect(platform.images.kept).toHaveLength(10);
+      expect(shown).toEqual([menu]);
+      expect(stateManager.history).toEqual([{ stateName: menu }]);
+    },
+  );
 
   it('skips the local load after an update that already loaded everything', async () => {
     const { platform, steps, controller, shown } = setUp({ runUpdateCheck: async () => false });

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers, createMemoryPlatform, settle } from '../platform/memory';
 import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/data';
 import { PrepareSettings } from '../services/settings';
-import { LS_LAST_RUN_VERSION, LS_LAST_UPDATE_USER_REQUEST, createUpdateCheck, formatDateText, updateOfferText } from './updateCheck';
+import {
+  LS_LAST_RUN_VERSION,
+  LS_LAST_UPDATE_USER_REQUEST,
+  createUpdateCheck,
+  formatDateText,
+  updateOfferText,
+} from './updateCheck';
 
 const HOUR = 3600_000;
 const START = new Date(2026, 11, 23, 8, 0, 0).getTime();
@@ -29,7 +35,8 @@ function setUp(options: Parameters<typeof fakeData>[0] = {}, lastAnswerHoursAgo?
   const platform = createMemoryPlatform();
   platform.timers = new ScriptedTimers(START);
   platform.kv.set(LS_LAST_RUN_VERSION, platform.device.version);
-  if (lastAnswerHoursAgo !== undefined) platform.kv.set(LS_LAST_UPDATE_USER_REQUEST, formatDateText(START - lastAnswerHoursAgo * HOUR));
+  if (lastAnswerHoursAgo !== undefined)
+    platform.kv.set(LS_LAST_UPDATE_USER_REQUEST, formatDateText(START - lastAnswerHoursAgo * HOUR));
   const { data, calls } = fakeData(options);
   const check = createUpdateCheck(platform, data);
   return { platform, check, calls };
@@ -104,7 +111,11 @@ describe('start-up update check', () => {
     goOn.platform.dialogs.answers.push(true, true);
     const stored = goOn.platform.kv.get(LS_LAST_UPDATE_USER_REQUEST);
     expect(await goOn.check.RunUpdateCheck()).toBe(true);
-    expect(goOn.platform.dialogs.shown[1]).toMatchObject({ title: 'Ошибка обновления данных', okText: 'Продолжить', cancelText: 'Выйти' });
+    expect(goOn.platform.dialogs.shown[1]).toMatchObject({
+      title: 'Ошибка обновления данных',
+      okText: 'Продолжить',
+      cancelText: 'Выйти',
+    });
     expect(goOn.platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(stored);
 
     const leave = setUp({ size: 3 * 1024 * 1024, update: 'fail' }, 25);

@@ -8,7 +8,11 @@ const SITE = 'http://www.korvel.example';
 describe('content HTML', () => {
   it.each([
     ['a script element', '<p>a</p><script>window.hacked = 1</script>', '<p>a</p>'],
-    ['an event attribute, and a picture address the app would load from outside', '<img src="http://x.example/x.png" onerror="window.hacked = 1">', '<img>'],
+    [
+      'an event attribute, and a picture address the app would load from outside',
+      '<img src="http://x.example/x.png" onerror="window.hacked = 1">',
+      '<img>',
+    ],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an iframe', '<iframe src="http://evil.example"></iframe><b>b</b>', '<b>b</b>'],
     ['a data: link', '<a href="data:text/html,<script>1</script>">x</a>', '<a>x</a>'],
@@ -27,10 +31,16 @@ describe('content HTML', () => {
   it('brings rewritten pictures and links to life, and never follows a link itself', () => {
     const root = document.createElement('div');
     root.innerHTML = sanitizeContent(
-      rewriteText('<img src="/upload/a.png" alt="x"><a href="https://korvel.example/">сайт</a><a href="mailto:a@korvel.example">почта</a>', SITE),
+      rewriteText(
+        '<img src="/upload/a.png" alt="x"><a href="https://korvel.example/">сайт</a><a href="mailto:a@korvel.example">почта</a>',
+        SITE,
+      ),
     );
     const actions = {
-      picture: vi.fn((address: string) => ({ location: `pkg:/www/medias/${address.length}.png`, reference: 'blob:ref' })),
+      picture: vi.fn((address: string) => ({
+        location: `pkg:/www/medias/${address.length}.png`,
+        reference: 'blob:ref',
+      })),
       zoom: vi.fn(),
       openExternal: vi.fn(),
       openSystemLink: vi.fn(),

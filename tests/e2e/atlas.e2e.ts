@@ -128,7 +128,14 @@ test.describe('contacts and about', () => {
     const list = screen(page, 'inMenu.country');
     await expect(title(page)).toHaveText('Контакты');
     await expect(list.locator('.country__map img')).toBeVisible();
-    const names = ['Брестская область', 'Витебская область', 'Гомельская область', 'Гродненская область', 'Минская область', 'Могилёвская область'];
+    const names = [
+      'Брестская область',
+      'Витебская область',
+      'Гомельская область',
+      'Гродненская область',
+      'Минская область',
+      'Могилёвская область',
+    ];
     await expect(list.locator('.list-row')).toHaveText(names);
 
     await typeQuery(page, 'ОБЛ');

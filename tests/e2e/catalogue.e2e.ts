@@ -24,7 +24,11 @@ interface Catalogue {
 // The packaged resources the built app reads, so the expectations follow the edition.
 async function catalogue(request: APIRequestContext): Promise<Catalogue> {
   const read = async <T>(name: string): Promise<T> => (await (await request.get(`/medias/${name}.json`)).json()) as T;
-  return { types: await read('ProductTypes'), cultures: await read('ProductCultures'), products: await read('Products') };
+  return {
+    types: await read('ProductTypes'),
+    cultures: await read('ProductCultures'),
+    products: await read('Products'),
+  };
 }
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
@@ -49,7 +53,10 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 test.describe('product catalogue', () => {
-  test('by type: types, the products of a type, the product page and back through the history', async ({ page, request }) => {
+  test('by type: types, the products of a type, the product page and back through the history', async ({
+    page,
+    request,
+  }) => {
     const { types, products } = await catalogue(request);
     const type = types.find((t) => products.some((p) => same(p.type, t.id)))!;
     const ofType = products.filter((p) => same(p.type, type.id));
@@ -72,7 +79,9 @@ test.describe('product catalogue', () => {
     await expect(firstRow.locator('.drugs-list__thumb img')).toBeVisible();
 
     // Every row is of one height, and only the rows near the view are built.
-    const heights = await drugsScreen.locator('.drugs-list__row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    const heights = await drugsScreen
+      .locator('.drugs-list__row')
+      .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
     expect(new Set(heights).size).toBe(1);
     if (ofType.length > 30) expect(heights.length).toBeLessThan(ofType.length);
 
@@ -99,7 +108,10 @@ test.describe('product catalogue', () => {
     await back(page, 'menu');
   });
 
-  test('the product accordion opens one pane at a time and keeps the opened pane in view', async ({ page, request }) => {
+  test('the product accordion opens one pane at a time and keeps the opened pane in view', async ({
+    page,
+    request,
+  }) => {
     const { products } = await catalogue(request);
     await openMenu(page);
     await page.locator('[data-target="inMenu.drugTypes"]').click();
@@ -173,10 +185,16 @@ test.describe('product catalogue', () => {
     await expect(title(page)).toHaveText(type.name);
     const expected = ofCrop(crop).filter((p) => same(p.type, type.id));
     await expect(drugsScreen.locator('[data-drug-id]').first()).toBeVisible();
-    const shown = await drugsScreen.locator('[data-drug-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-drug-id')));
+    const shown = await drugsScreen
+      .locator('[data-drug-id]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-drug-id')));
     expect(shown).toEqual(expected.slice(0, shown.length).map((p) => p.id));
     expect(await drugsScreen.locator('.lazy-list').evaluate((list) => list.getBoundingClientRect().height)).toBeCloseTo(
-      expected.length * (await drugsScreen.locator('.drugs-list__row').first().evaluate((r) => r.getBoundingClientRect().height)),
+      expected.length *
+        (await drugsScreen
+          .locator('.drugs-list__row')
+          .first()
+          .evaluate((r) => r.getBoundingClientRect().height)),
       0,
     );
 
@@ -186,12 +204,21 @@ test.describe('product catalogue', () => {
     await back(page, 'menu');
   });
 
-  test('the name search lists products of every crop in place of the types, and clearing brings the types back', async ({ page, request }) => {
+  test('the name search lists products of every crop in place of the types, and clearing brings the types back', async ({
+    page,
+    request,
+  }) => {
     const { types, cultures, products } = await catalogue(request);
     // A crop, and a product registered elsewhere only.
-    const crop = cultures.find((c) => products.some((p) => !p.culture.some((id) => same(id, c.id))) && products.some((p) => p.culture.some((id) => same(id, c.id))))!;
+    const crop = cultures.find(
+      (c) =>
+        products.some((p) => !p.culture.some((id) => same(id, c.id))) &&
+        products.some((p) => p.culture.some((id) => same(id, c.id))),
+    )!;
     const other = products.find((p) => !p.culture.some((id) => same(id, crop.id)))!;
-    const cropTypes = types.filter((t) => products.some((p) => same(p.type, t.id) && p.culture.some((id) => same(id, crop.id))));
+    const cropTypes = types.filter((t) =>
+      products.some((p) => same(p.type, t.id) && p.culture.some((id) => same(id, crop.id))),
+    );
 
     await openMenu(page);
     await page.locator('[data-target="inMenu.cultures"]').click();
@@ -228,7 +255,10 @@ test.describe('product catalogue', () => {
 });
 
 test.describe('product catalogue, with an edition edited on the way', () => {
-  test('a crop with scheme pictures shows them above its types; a product of no known type is grey', async ({ page, request }) => {
+  test('a crop with scheme pictures shows them above its types; a product of no known type is grey', async ({
+    page,
+    request,
+  }) => {
     const { cultures, products } = await catalogue(request);
     const crop = cultures[0];
     const stray = products[products.length - 1];
@@ -250,7 +280,10 @@ test.describe('product catalogue, with an edition edited on the way', () => {
     await expect(scheme.locator('.swiper-slide')).toHaveCount(schemes.length);
     await expect(scheme.locator('.swiper-slide').first().locator('img')).toBeVisible();
     // The scheme row stands above the list.
-    const [row, list] = await Promise.all([scheme.boundingBox(), typesScreen.locator('[data-type-id]').first().boundingBox()]);
+    const [row, list] = await Promise.all([
+      scheme.boundingBox(),
+      typesScreen.locator('[data-type-id]').first().boundingBox(),
+    ]);
     expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + 1);
 
     await typeQuery(page, stray.name);

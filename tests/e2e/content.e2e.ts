@@ -35,7 +35,9 @@ test.describe('content HTML', () => {
   });
 
   test('a web link in content opens outside the app; the app stays where it was', async ({ page, context }) => {
-    await context.route('https://korvel.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>site</p>' }));
+    await context.route('https://korvel.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>site</p>' }),
+    );
     await page.goto('/?ui=phone');
     const appUrl = page.url();
     await openDisease(page, 'Фузариоз колоса');

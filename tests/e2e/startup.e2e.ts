@@ -59,7 +59,9 @@ test.describe('start-up', () => {
   });
 
   test('a broken resource ends in the fatal alert, and the app closes when it is dismissed', async ({ page }) => {
-    await page.route('**/medias/Products.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": ' }));
+    await page.route('**/medias/Products.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": ' }),
+    );
     await page.goto('/?ui=phone');
     await expect(alert(page).locator('.alert-title')).toHaveText('Ошибка инициализации');
     const message = (await alert(page).locator('.alert-message').textContent()) ?? '';

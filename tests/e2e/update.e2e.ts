@@ -10,10 +10,17 @@ const MEDIAS = resolve(import.meta.dirname, '../../public/medias');
 // The server's store is shared by every test of the run: this one publishes, so it runs alone.
 test.describe.configure({ mode: 'serial' });
 
-test('a forced update from the about screen: the offer with its size, the download, the new content', async ({ page }) => {
+test('a forced update from the about screen: the offer with its size, the download, the new content', async ({
+  page,
+}) => {
   const dbPath = process.env.E2E_SERVER_DB;
   if (!dbPath) throw new Error('The content server of the tests is not running');
-  publishSampleUpdate(dbPath, mkdtempSync(join(tmpdir(), 'korvel-e2e-update-')), MEDIAS, `http://127.0.0.1:${E2E_SERVER_PORT}`);
+  publishSampleUpdate(
+    dbPath,
+    mkdtempSync(join(tmpdir(), 'korvel-e2e-update-')),
+    MEDIAS,
+    `http://127.0.0.1:${E2E_SERVER_PORT}`,
+  );
 
   await page.goto('/?ui=phone');
   await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 15_000 });
@@ -29,7 +36,9 @@ test('a forced update from the about screen: the offer with its size, the downlo
   await expect(offer.locator('button')).toHaveText(['Позже', 'Да']);
   await offer.getByRole('button', { name: 'Да' }).click();
   await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 20_000 });
-  expect(await page.evaluate(() => localStorage.getItem('LS_RESOURCE_UPDATE_DATE_PREFIX_Products'))).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  expect(await page.evaluate(() => localStorage.getItem('LS_RESOURCE_UPDATE_DATE_PREFIX_Products'))).toMatch(
+    /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+  );
   expect(await page.evaluate(() => localStorage.getItem('LS_FORCE_UPDATE'))).toBeNull();
 
   // The new texts are shown, and the new product is in the catalogue with its downloaded pictures.

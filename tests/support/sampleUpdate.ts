@@ -5,7 +5,10 @@ import { publishFolder } from '../../server/src/publishing.ts';
 import { ContentStore } from '../../server/src/store.ts';
 
 // A 1×1 PNG, so the server takes it for a picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 export const NEW_PRODUCT = { id: '9901', name: 'Корвекс Макс, КЭ', slogan: 'Новый слоган из обновления' };
 

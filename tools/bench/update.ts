@@ -46,18 +46,35 @@ function median(values: number[]): number {
 export async function benchUpdate(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-update-'));
   const dbPath = join(dir, 'content.db');
-  let server = await startServer({ dbPath, user: USER, password: PASSWORD, corsOrigins: ['*'], port: 0, packagedDir: MEDIAS });
+  let server = await startServer({
+    dbPath,
+    user: USER,
+    password: PASSWORD,
+    corsOrigins: ['*'],
+    port: 0,
+    packagedDir: MEDIAS,
+  });
   const url = server.url;
   const port = Number(new URL(url).port);
   await server.close();
-  server = await startServer({ dbPath, user: USER, password: PASSWORD, corsOrigins: ['*'], port, publicUrl: url, packagedDir: MEDIAS });
+  server = await startServer({
+    dbPath,
+    user: USER,
+    password: PASSWORD,
+    corsOrigins: ['*'],
+    port,
+    publicUrl: url,
+    packagedDir: MEDIAS,
+  });
 
   // Every resource changes; the products gain a few hundred new pictures.
   const folder = join(dir, 'update');
   mkdirSync(join(folder, 'upload/iblock/b00'), { recursive: true });
   const manifest = JSON.parse(readFileSync(join(MEDIAS, 'info.json'), 'utf8')) as { Files: string[] };
   const resources = manifest.Files.filter((name) => name.endsWith('.json'));
-  const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: '#6a9f3a' } }).jpeg({ quality: 70 }).toBuffer();
+  const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: '#6a9f3a' } })
+    .jpeg({ quality: 70 })
+    .toBuffer();
   for (const name of resources) {
     const content = JSON.parse(readFileSync(join(MEDIAS, name), 'utf8'));
     if (name === 'Products.json') {
@@ -83,7 +100,8 @@ export async function benchUpdate(): Promise<void> {
 
   const engine = async (): Promise<number> => {
     const files = new MemoryFileStore();
-    for (const name of [...resources, 'server.css', 'info.json']) files.put(`pkg:/www/medias/${name}`, new Uint8Array(readFileSync(join(MEDIAS, name))));
+    for (const name of [...resources, 'server.css', 'info.json'])
+      files.put(`pkg:/www/medias/${name}`, new Uint8Array(readFileSync(join(MEDIAS, name))));
     const data = new DataService({
       dataFiles: new DataFiles(files, () => Promise.resolve()),
       kv: new MemoryKeyValue(),
@@ -103,7 +121,8 @@ export async function benchUpdate(): Promise<void> {
     const ms = performance.now() - start;
     resetSettingsRoot();
     // Every resource must have changed: the progress then ends at 16 of 16.
-    if (data.progressDone !== data.progressTotal) throw new Error(`Only part of the edition changed (${data.progressDone}/${data.progressTotal})`);
+    if (data.progressDone !== data.progressTotal)
+      throw new Error(`Only part of the edition changed (${data.progressDone}/${data.progressTotal})`);
     return ms;
   };
 
@@ -111,9 +130,26 @@ export async function benchUpdate(): Promise<void> {
   const pictures = Array.from({ length: PICTURES }, (_, i) => `${url}/upload/iblock/b00/p${i}.jpg`);
   const baseline = async (): Promise<number> => {
     const start = performance.now();
-    await Promise.all([api.Update.Version.get(undefined, false), api.Update.Version.get('2020-01-08 09:00:00', true)].map((u) => http.http$(u)));
+    await Promise.all(
+      [api.Update.Version.get(undefined, false), api.Update.Version.get('2020-01-08 09:00:00', true)].map((u) =>
+        http.http$(u),
+      ),
+    );
     await http.http$(api.Css, { responseType: 'blob' });
-    const endpoints = [api.Settings, api.Product, api.Product.Types, api.Product.Cultures, api.Atlas.Cultures, api.Atlas.Infections, api.Atlas.Vermins, api.Atlas.Weeds, api.Regionmap.Countries, api.Regionmap, api.Calculator.Mixes, api.Calculator.Nozzles];
+    const endpoints = [
+      api.Settings,
+      api.Product,
+      api.Product.Types,
+      api.Product.Cultures,
+      api.Atlas.Cultures,
+      api.Atlas.Infections,
+      api.Atlas.Vermins,
+      api.Atlas.Weeds,
+      api.Regionmap.Countries,
+      api.Regionmap,
+      api.Calculator.Mixes,
+      api.Calculator.Nozzles,
+    ];
     await Promise.all(endpoints.map((e) => http.http$(e.get())));
     for (let i = 0; i < pictures.length; i += 10) {
       await Promise.all(pictures.slice(i, i + 10).map((p) => http.http$(p, { responseType: 'blob' })));

@@ -23,4 +23,3 @@ export function useFrame(): PhoneFrameApi {
   if (!frame) throw new Error('Not inside the phone frame');
   return frame;
 }
-

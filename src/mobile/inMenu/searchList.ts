@@ -8,7 +8,11 @@ import { useFrame } from './frame';
  * at every change of the query, and, when asked, jumps the screen to the top on the next turn
  * (after the new rows are laid out).
  */
-export function useSearchList<T>(bars: ScreenBars, compute: (query: string) => T, options: { jumpToTop: boolean }): ShallowRef<T> {
+export function useSearchList<T>(
+  bars: ScreenBars,
+  compute: (query: string) => T,
+  options: { jumpToTop: boolean },
+): ShallowRef<T> {
   const { platform } = useApp();
   const frame = useFrame();
   const { SearchBar } = bars;

@@ -3,16 +3,7 @@ import type { FileEntry, FileStorePort, FileWriterPort } from '../ports';
 type Node = { kind: 'directory'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array };
 
 export type FileOp =
-  | 'resolve'
-  | 'getDirectory'
-  | 'getFile'
-  | 'list'
-  | 'remove'
-  | 'move'
-  | 'copy'
-  | 'createWriter'
-  | 'write'
-  | 'read';
+  'resolve' | 'getDirectory' | 'getFile' | 'list' | 'remove' | 'move' | 'copy' | 'createWriter' | 'write' | 'read';
 
 /**
  * In-memory file trees for tests: "pkg:/" is the read-only package folder, "files:/" the data folder.

@@ -45,7 +45,8 @@ export class WebFileStore implements FileStorePort {
 
   /** The URL a packaged location is served at. */
   packageUrl(location: string): string {
-    if (!location.startsWith(PKG_WEB_ROOT)) throw new DOMException(`Outside the web root: ${location}`, 'NotFoundError');
+    if (!location.startsWith(PKG_WEB_ROOT))
+      throw new DOMException(`Outside the web root: ${location}`, 'NotFoundError');
     const path = location
       .slice(PKG_WEB_ROOT.length)
       .split('/')
@@ -121,7 +122,8 @@ export class WebFileStore implements FileStorePort {
   }
 
   async moveTo(entry: WebEntry, targetDir: WebEntry, name: string): Promise<WebEntry> {
-    const handle = entry.handle as (FileSystemHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> }) | undefined;
+    const handle = entry.handle as
+      (FileSystemHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> }) | undefined;
     const target = this.dirHandle(targetDir);
     if (handle?.kind === 'file' && typeof handle.move === 'function') {
       await handle.move(target, name);

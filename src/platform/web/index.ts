@@ -38,7 +38,8 @@ class WebDevice implements DevicePort {
 
   constructor(private readonly onExit: () => void) {
     this.readyPromise = new Promise((resolve) => {
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
       else resolve();
     });
     if (!history.state?.korvelBack) history.pushState(BACK_STATE, '');
@@ -57,7 +58,9 @@ class WebDevice implements DevicePort {
       if (overlay.tagName !== 'ION-LOADING') await overlay.dismiss(undefined, 'cancel');
       return;
     }
-    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>('ion-menu');
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>(
+      'ion-menu',
+    );
     if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
       await menu.close();
       return;

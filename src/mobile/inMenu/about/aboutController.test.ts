@@ -36,11 +36,21 @@ describe('about screen', () => {
 
   it('title, colour and the fixed application name', () => {
     const { screen } = setUp(() => Promise.resolve('1'));
-    expect(screen).toMatchObject({ Title: settings.About_Title, TitleColor: settings.About_TitleColor, AppName: 'Korvel crop protection' });
+    expect(screen).toMatchObject({
+      Title: settings.About_Title,
+      TitleColor: settings.About_TitleColor,
+      AppName: 'Korvel crop protection',
+    });
   });
 
   it('the imprint in order, with link targets built from the Settings values', () => {
-    const lines = imprintLines({ ...settings, About_Phone: '+375 1', About_Fax: '+375 2', About_Email: 'a@b.example', About_SupportEmail: 's@b.example' });
+    const lines = imprintLines({
+      ...settings,
+      About_Phone: '+375 1',
+      About_Fax: '+375 2',
+      About_Email: 'a@b.example',
+      About_SupportEmail: 's@b.example',
+    });
     expect(lines.map((l) => `${l.bold ? '*' : ''}${l.key}${l.link ? ` ${l.link.href}` : ''}`)).toEqual([
       '*About_Copyright',
       'About_FirmName',

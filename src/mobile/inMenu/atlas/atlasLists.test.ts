@@ -11,8 +11,17 @@ import { weedController } from '../weed/weedController';
 import { weedsController } from '../weeds/weedsController';
 import { atlasCropSet, filterCrops, filterObjects, orderByName, schemeSlides } from './atlasLists';
 
-const crop = (id: string, name: string, defscheme: AtlasCulture['defscheme'] = { images: null }): AtlasCulture => ({ id, name, defscheme });
-const harmful = (id: string, name: string, culture: Harmful['culture'] = [], extra: Partial<Harmful> = {}): Harmful => ({
+const crop = (id: string, name: string, defscheme: AtlasCulture['defscheme'] = { images: null }): AtlasCulture => ({
+  id,
+  name,
+  defscheme,
+});
+const harmful = (
+  id: string,
+  name: string,
+  culture: Harmful['culture'] = [],
+  extra: Partial<Harmful> = {},
+): Harmful => ({
   id,
   name,
   name_latin: `${name} latinum`,
@@ -29,17 +38,29 @@ const records = contentOf({
   AtlasCultures: [
     crop('1', 'Пшеница озимая'),
     crop('2', 'Рапс '),
-    crop('3', 'Чеснок', { image: 'http://www.korvel.example/upload/iblock/aaa/s1.png', image2: 'http://www.korvel.example/upload/iblock/bbb/s2.png' }),
+    crop('3', 'Чеснок', {
+      image: 'http://www.korvel.example/upload/iblock/aaa/s1.png',
+      image2: 'http://www.korvel.example/upload/iblock/bbb/s2.png',
+    }),
     crop('4', 'Гречиха'),
     crop('5', 'Никем не названная'),
   ],
   Infections: [
     harmful('10', 'Бурая ржавчина', ['1']),
     harmful('11', 'Септориоз  листьев', ['1', '3']),
-    harmful('12', 'Фомоз', ['2'], { gallery: ['http://www.korvel.example/upload/iblock/ccc/g1.jpg', 'http://www.korvel.example/upload/iblock/ddd/g2.jpg'] }),
+    harmful('12', 'Фомоз', ['2'], {
+      gallery: [
+        'http://www.korvel.example/upload/iblock/ccc/g1.jpg',
+        'http://www.korvel.example/upload/iblock/ddd/g2.jpg',
+      ],
+    }),
     harmful('13', 'Склеротиниоз', [3]),
   ],
-  Vermins: [harmful('20', 'Хлебная жужелица', ['1']), harmful('21', 'Гречишная блошка', ['4']), harmful('22', 'Рапсовый цветоед', ['2', '99'])],
+  Vermins: [
+    harmful('20', 'Хлебная жужелица', ['1']),
+    harmful('21', 'Гречишная блошка', ['4']),
+    harmful('22', 'Рапсовый цветоед', ['2', '99']),
+  ],
   Weeds: [
     harmful('30', 'овсюг', ['1']),
     harmful('31', 'Ярутка полевая', []),
@@ -98,7 +119,11 @@ describe('atlas object lists', () => {
 
   it.each([
     ['no scheme pictures', '1', []],
-    ['both scheme pictures in order', '3', ['http://www.korvel.example/upload/iblock/aaa/s1.png', 'http://www.korvel.example/upload/iblock/bbb/s2.png']],
+    [
+      'both scheme pictures in order',
+      '3',
+      ['http://www.korvel.example/upload/iblock/aaa/s1.png', 'http://www.korvel.example/upload/iblock/bbb/s2.png'],
+    ],
   ])('a crop list with %s', (_case, cultureId, slides) => {
     const screen = verminsController(records, settings, { cultureId });
     expect(screen.Slides).toEqual(slides);
@@ -207,7 +232,9 @@ describe('atlas articles', () => {
   });
 
   it('a main picture is shown when the record has one; a gallery that is not a list shows none', () => {
-    expect(weedController(records, settings, { weedId: '35' }).Image).toBe('http://www.korvel.example/upload/iblock/eee/main.jpg');
+    expect(weedController(records, settings, { weedId: '35' }).Image).toBe(
+      'http://www.korvel.example/upload/iblock/eee/main.jpg',
+    );
     const odd = contentOf({ Weeds: [harmful('1', 'x', [], { gallery: null })] });
     expect(weedController(odd, settings, { weedId: '1' }).Gallery).toEqual([]);
   });

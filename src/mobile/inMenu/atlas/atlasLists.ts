@@ -38,7 +38,11 @@ export const ATLAS_PRODUCTS_ROUTE = 'inMenu.cultures';
 export const ATLAS_FAMILIES = {
   infections: {
     resource: 'Infections',
-    cropList: { route: 'inMenu.infectionCultures', titleKey: 'InfectionsCultures_Title', colorKey: 'InfectionsCultures_TitleColor' },
+    cropList: {
+      route: 'inMenu.infectionCultures',
+      titleKey: 'InfectionsCultures_Title',
+      colorKey: 'InfectionsCultures_TitleColor',
+    },
     list: { route: 'inMenu.infections', cultureParam: 'cultureId' },
     article: {
       route: 'inMenu.infection',
@@ -52,7 +56,11 @@ export const ATLAS_FAMILIES = {
   },
   vermins: {
     resource: 'Vermins',
-    cropList: { route: 'inMenu.verminCultures', titleKey: 'VerminCultures_Title', colorKey: 'VerminCultures_TitleColor' },
+    cropList: {
+      route: 'inMenu.verminCultures',
+      titleKey: 'VerminCultures_Title',
+      colorKey: 'VerminCultures_TitleColor',
+    },
     list: { route: 'inMenu.vermins', cultureParam: 'cultureId' },
     article: {
       route: 'inMenu.vermin',
@@ -106,7 +114,9 @@ export function orderByName(objects: readonly Harmful[]): Harmful[] {
 export function schemeSlides(crop: AtlasCulture | undefined): string[] {
   const scheme = crop?.defscheme;
   if (!scheme) return [];
-  return [scheme.image, scheme.image2].filter((address): address is string => typeof address === 'string' && address !== '');
+  return [scheme.image, scheme.image2].filter(
+    (address): address is string => typeof address === 'string' && address !== '',
+  );
 }
 
 /** The crop list of a family: computed once on entry, filtered at every refresh. */
@@ -141,10 +151,15 @@ export function atlasObjectListController(
     Slides: cultureParam ? schemeSlides(Culture) : [],
     /** The objects shown for a query, built anew at every refresh. */
     List: (query: string): Harmful[] => {
-      const base = cultureParam ? objects.filter((object) => cultureId !== undefined && namesId(object.culture, cultureId)) : objects;
+      const base = cultureParam
+        ? objects.filter((object) => cultureId !== undefined && namesId(object.culture, cultureId))
+        : objects;
       return filterObjects(family.sortByName ? orderByName(base) : base, query);
     },
-    target: (object: Harmful): AtlasTarget => ({ route: family.article.route, params: { [family.article.param]: object.id } }),
+    target: (object: Harmful): AtlasTarget => ({
+      route: family.article.route,
+      params: { [family.article.param]: object.id },
+    }),
   };
 }
 

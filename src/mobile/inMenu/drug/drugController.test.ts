@@ -12,7 +12,13 @@ describe('drugController', () => {
     ['a type no product type has: the catalogue title, grey', '4', undefined, 'Препараты', 'gray'],
   ])('%s', (_, drugId, typeId, title, color) => {
     const screen = drugController(RECORDS, settings, { drugId });
-    expect([screen.Drug?.id, screen.Type?.id, screen.Title, screen.TitleColor, screen.Color]).toEqual([drugId, typeId, title, color, color]);
+    expect([screen.Drug?.id, screen.Type?.id, screen.Title, screen.TitleColor, screen.Color]).toEqual([
+      drugId,
+      typeId,
+      title,
+      color,
+      color,
+    ]);
   });
 
   it('offers the two panes with their interface-text headings', () => {
@@ -35,6 +41,12 @@ describe('drugController', () => {
     ['no id', {}],
   ])('shows an empty place for %s', (_, params) => {
     const screen = drugController(RECORDS, settings, params);
-    expect([screen.Drug, screen.Type, screen.Panes, screen.Picture, screen.Title]).toEqual([undefined, undefined, [], undefined, 'Препараты']);
+    expect([screen.Drug, screen.Type, screen.Panes, screen.Picture, screen.Title]).toEqual([
+      undefined,
+      undefined,
+      [],
+      undefined,
+      'Препараты',
+    ]);
   });
 });

@@ -19,7 +19,12 @@ describe('typesOfCulture', () => {
 describe('drugTypesController', () => {
   it('without a crop: the catalogue title and colour, every type, no scheme pictures', () => {
     const screen = drugTypesController(RECORDS, settings, {});
-    expect([screen.Culture, screen.Title, screen.TitleColor, screen.SchemeImages]).toEqual([undefined, 'Препараты', '#01B2E4', undefined]);
+    expect([screen.Culture, screen.Title, screen.TitleColor, screen.SchemeImages]).toEqual([
+      undefined,
+      'Препараты',
+      '#01B2E4',
+      undefined,
+    ]);
     expect(ids(screen.Refresh('').Types)).toEqual(['446', '447', '448']);
   });
 
@@ -33,7 +38,11 @@ describe('drugTypesController', () => {
     ['no crop', undefined, undefined],
     ['images null', '101', undefined],
     ['an empty list', '103', []],
-    ['a list, a null entry kept for the row to skip', '102', ['http://www.korvel.example/upload/iblock/111/s1.png', null]],
+    [
+      'a list, a null entry kept for the row to skip',
+      '102',
+      ['http://www.korvel.example/upload/iblock/111/s1.png', null],
+    ],
   ])('scheme pictures: %s', (_, cultureId, expected) => {
     const params = cultureId === undefined ? {} : { cultureId };
     expect(drugTypesController(RECORDS, settings, params).SchemeImages).toEqual(expected);
@@ -80,7 +89,11 @@ describe('drugTypesController', () => {
   });
 
   it('takes its title texts from the interface texts', () => {
-    const screen = drugTypesController(RECORDS, { ...settings, ProductTypes_Title: 'Каталог', ProductTypes_TitleColor: '#123456' }, {});
+    const screen = drugTypesController(
+      RECORDS,
+      { ...settings, ProductTypes_Title: 'Каталог', ProductTypes_TitleColor: '#123456' },
+      {},
+    );
     expect([screen.Title, screen.TitleColor]).toEqual(['Каталог', '#123456']);
   });
 });

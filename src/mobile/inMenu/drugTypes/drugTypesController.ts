@@ -7,7 +7,11 @@ import { filterByName, type CatalogueRecords } from '../drugs/drugsController';
 export const CULTURE_TITLE_COLOR = '#75B844';
 
 /** The types for which some product is registered for the crop; file order. */
-export function typesOfCulture(types: readonly ProductType[], products: readonly Product[], cultureId: string): ProductType[] {
+export function typesOfCulture(
+  types: readonly ProductType[],
+  products: readonly Product[],
+  cultureId: string,
+): ProductType[] {
   return types.filter((type) =>
     products.some((product) => sameId(product.type, type.id) && namesId(product.culture, cultureId)),
   );
@@ -34,7 +38,9 @@ export function drugTypesController(records: CatalogueRecords, settings: Setting
     /** Recomputed from the resources on every call, never from the previous result. */
     Refresh(query: string): DrugTypesView {
       const Types =
-        cultureId === undefined ? records.ProductTypes.slice() : typesOfCulture(records.ProductTypes, records.Products, cultureId);
+        cultureId === undefined
+          ? records.ProductTypes.slice()
+          : typesOfCulture(records.ProductTypes, records.Products, cultureId);
       const Drugs = IsNullOrWhitespace(query) ? undefined : filterByName(records.Products, query);
       return { Types, Drugs };
     },

@@ -3,7 +3,13 @@ import type { CatalogueRecords } from './drugsController';
 
 // A small catalogue for the screens' unit tests: three types, three crops (one without
 // products), products with a numeric or textual `type`, one of no known type, one of no crop.
-const product = (id: string, name: string, type: number | string, culture: (string | number)[], extra: Partial<Product> = {}): Product => ({
+const product = (
+  id: string,
+  name: string,
+  type: number | string,
+  culture: (string | number)[],
+  extra: Partial<Product> = {},
+): Product => ({
   id,
   name,
   description: `Описание ${id}`,
@@ -25,8 +31,18 @@ export const TYPES: ProductType[] = [
 ];
 
 export const CULTURES: ProductCulture[] = [
-  { id: '101', name: 'Пшеница озимая', picture: 'http://www.korvel.example/upload/iblock/3d7/wheat.png', defscheme: { images: null } },
-  { id: '102', name: 'Рапс ', picture: null, defscheme: { images: ['http://www.korvel.example/upload/iblock/111/s1.png', null] } },
+  {
+    id: '101',
+    name: 'Пшеница озимая',
+    picture: 'http://www.korvel.example/upload/iblock/3d7/wheat.png',
+    defscheme: { images: null },
+  },
+  {
+    id: '102',
+    name: 'Рапс ',
+    picture: null,
+    defscheme: { images: ['http://www.korvel.example/upload/iblock/111/s1.png', null] },
+  },
   { id: '103', name: 'Склады', defscheme: { images: [] } },
 ];
 

@@ -65,7 +65,12 @@ describe('drugsController', () => {
 
   it('shows an empty place for a type id that matches nothing', () => {
     const screen = drugsController(RECORDS, { typeId: '1' });
-    expect([screen.Type, screen.Title, screen.TitleColor, screen.Refresh('').Drugs]).toEqual([undefined, '', 'gray', []]);
+    expect([screen.Type, screen.Title, screen.TitleColor, screen.Refresh('').Drugs]).toEqual([
+      undefined,
+      '',
+      'gray',
+      [],
+    ]);
   });
 
   it('recomputes every refresh from the resources: clearing the query lists all again', () => {

@@ -1,5 +1,12 @@
 import { IsNullOrWhitespace, includesCaseInsesetive } from '../../../globals/string';
-import { findById, namesId, sameId, type ContentRecords, type Product, type ProductType } from '../../../services/records';
+import {
+  findById,
+  namesId,
+  sameId,
+  type ContentRecords,
+  type Product,
+  type ProductType,
+} from '../../../services/records';
 
 /** The colour of products whose type is not among the product types. */
 export const UNKNOWN_TYPE_COLOR = 'gray';
@@ -17,7 +24,9 @@ export function typeColorOf(product: Pick<Product, 'type'>, types: readonly Prod
  */
 export function filterByName<T extends { name: string }>(list: readonly T[], query: string | undefined): T[] {
   if (IsNullOrWhitespace(query)) return list.slice();
-  return list.filter((record) => typeof record.name === 'string' && includesCaseInsesetive(record.name, query as string));
+  return list.filter(
+    (record) => typeof record.name === 'string' && includesCaseInsesetive(record.name, query as string),
+  );
 }
 
 /** The products of a type and, when a crop is given, registered for that crop; file order. */

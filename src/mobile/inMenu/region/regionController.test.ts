@@ -3,13 +3,17 @@ import { contentOf } from '../../../services/records';
 import { PrepareSettings } from '../../../services/settings';
 import { regionController, regionText } from './regionController';
 
-const text = '<a href="geo:52.09,23.68">Показать на карте</a> и <a href="geo:53.9,27.56">офис</a>; <a href="mailto:brest@korvel.example">почта</a>';
+const text =
+  '<a href="geo:52.09,23.68">Показать на карте</a> и <a href="geo:53.9,27.56">офис</a>; <a href="mailto:brest@korvel.example">почта</a>';
 const records = contentOf({ Regions: [{ id: '301', country: '1', region: 'Брестская область', text }] });
 const settings = PrepareSettings();
 
 describe('region screen', () => {
   it.each([
-    [true, '<a href="maps:52.09,23.68">Показать на карте</a> и <a href="maps:53.9,27.56">офис</a>; <a href="mailto:brest@korvel.example">почта</a>'],
+    [
+      true,
+      '<a href="maps:52.09,23.68">Показать на карте</a> и <a href="maps:53.9,27.56">офис</a>; <a href="mailto:brest@korvel.example">почта</a>',
+    ],
     [false, text],
   ])('on iOS %s every "geo:" link becomes a "maps:" link', (isIOS, expected) => {
     expect(regionText(text, isIOS)).toBe(expected);
