@@ -30,7 +30,17 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } },
+    {
+      name: 'phone',
+      testIgnore: '**/tablet*.e2e.ts',
+      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' },
+    },
+    {
+      // Tablet tests live in tests/e2e/tablet*.e2e.ts and open the app with "?ui=tablet".
+      name: 'tablet',
+      testMatch: '**/tablet*.e2e.ts',
+      use: { ...devices['Galaxy Tab S4 landscape'], viewport: { width: 1024, height: 768 }, browserName: 'chromium' },
+    },
   ],
   webServer: {
     command: `node tools/serve.mjs ${dist} --port ${port}`,

@@ -102,8 +102,18 @@ export const phoneRoutes: RouteTable = [
   phone('globalSearch', 'GlobalSearch_Title', optional('query')),
 ];
 
-const tablet = (last: string, titleKey: string, params: string[], folder: string, logic: string) =>
-  child('menu', last, titleKey, optional(...params), `tablet/${folder}/${folder}`, logic);
+// Tablet screens live in src/tablet/<folder>/<Folder>Page.vue; one not built yet shows a plain page.
+const tabletPages = import.meta.glob<{ default: Component }>('../tablet/*/*Page.vue');
+const tabletPage = (folder: string, fallback: () => Promise<Component>) => {
+  const page = tabletPages[`../tablet/${folder}/${capital(folder)}Page.vue`];
+  return page ? () => page().then((m) => m.default) : fallback;
+};
+const tabletFrame = import.meta.glob<{ default: Component }>('../tablet/menu/TabletMenuFrame.vue');
+
+function tablet(last: string, titleKey: string, params: string[], folder: string, logic: string): RouteDefinition {
+  const page = `tablet/${folder}/${folder}`;
+  return child('menu', last, titleKey, optional(...params), page, logic, tabletPage(folder, placeholder));
+}
 
 export const tabletRoutes: RouteTable = [
   {
@@ -118,7 +128,7 @@ export const tabletRoutes: RouteTable = [
     params: [],
     page: 'tablet/fullscreenMenu/fullscreenMenu',
     logic: 'tabletFullscreenMenuController',
-    component: devMenu,
+    component: tabletPage('fullscreenMenu', devMenu),
   },
   {
     name: 'menu',
@@ -126,7 +136,9 @@ export const tabletRoutes: RouteTable = [
     params: [],
     page: 'tablet/menu',
     logic: 'tabletMenuController',
-    component: () => import('./TabletFrame.vue').then((m) => m.default),
+    component: tabletFrame['../tablet/menu/TabletMenuFrame.vue']
+      ? () => tabletFrame['../tablet/menu/TabletMenuFrame.vue']().then((m) => m.default)
+      : () => import('./TabletFrame.vue').then((m) => m.default),
   },
   tablet('drugs', 'TabletMenu_Products', ['cultures', 'drugId', 'typeId'], 'drugs', 'tabletDrugsController'),
   tablet(
