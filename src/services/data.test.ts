@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { DataService, ERR_LOAD_LOCAL, EV_DATA_SERVICE_PROGRESS, LS_CSS_IS_LOADED, laterDate } from './data';
+import {
+  DataService,
+  ERR_LOAD_LOCAL,
+  EV_DATA_SERVICE_PROGRESS,
+  LS_CSS_IS_LOADED,
+  RESOURCE_NAMES,
+  laterDate,
+} from './data';
 import { DataFiles } from './dataFiles';
 import { TransformResource, rewriteText } from './resourcePrepare';
 import { createServerApi } from './serverApi';
@@ -8,20 +15,7 @@ import { resetSettingsRoot, settingsRoot } from './settings';
 
 const SITE = 'http://www.korvel.example';
 const PACKAGED_DATE = '2020-01-08 09:00:00';
-const NAMES = [
-  'Settings',
-  'Products',
-  'ProductTypes',
-  'ProductCultures',
-  'AtlasCultures',
-  'Infections',
-  'Vermins',
-  'Weeds',
-  'Countries',
-  'Regions',
-  'CalculatorMixes',
-  'CalculatorNozzles',
-];
+const NAMES = RESOURCE_NAMES;
 
 function setUp(packaged = NAMES) {
   const platform = createMemoryPlatform();
@@ -65,7 +59,20 @@ describe('resource registry', () => {
   it('has the twelve resources in order with their addresses and version keys', async () => {
     const { data } = setUp();
     await data.Init$();
-    expect(data.registry.map((r) => r.name)).toEqual(NAMES);
+    expect(data.registry.map((r) => r.name)).toEqual([
+      'Settings',
+      'Products',
+      'ProductTypes',
+      'ProductCultures',
+      'AtlasCultures',
+      'Infections',
+      'Vermins',
+      'Weeds',
+      'Countries',
+      'Regions',
+      'CalculatorMixes',
+      'CalculatorNozzles',
+    ]);
     const products = data.registry[1];
     expect(products.url).toBe('https://content.korvel.example/restler/product');
     expect(products.updateInfoName).toBe('/product/version.json');

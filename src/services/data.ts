@@ -29,6 +29,22 @@ export type ResourceName =
   | 'CalculatorMixes'
   | 'CalculatorNozzles';
 
+/** The twelve resources, in registry order. */
+export const RESOURCE_NAMES: readonly ResourceName[] = [
+  'Settings',
+  'Products',
+  'ProductTypes',
+  'ProductCultures',
+  'AtlasCultures',
+  'Infections',
+  'Vermins',
+  'Weeds',
+  'Countries',
+  'Regions',
+  'CalculatorMixes',
+  'CalculatorNozzles',
+];
+
 /** One row of the resource registry. */
 export interface ResourceDescriptor {
   name: ResourceName;

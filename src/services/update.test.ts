@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
-import { DataService, ERR_REFRESH, EV_DATA_SERVICE_PROGRESS, LS_CSS_IS_LOADED } from './data';
+import { DataService, ERR_REFRESH, EV_DATA_SERVICE_PROGRESS, LS_CSS_IS_LOADED, RESOURCE_NAMES } from './data';
 import { DataFiles } from './dataFiles';
 import { createFileTransfer, createHttp } from './http';
 import { GetFilename } from './mediaName';
@@ -13,20 +13,7 @@ const PACKAGED = '2020-01-08 09:00:00';
 const NEWER = '2021-02-03 10:00:00';
 const SITE = 'http://www.korvel.example';
 const DOMAIN = 'http://content.test';
-const NAMES = [
-  'Settings',
-  'Products',
-  'ProductTypes',
-  'ProductCultures',
-  'AtlasCultures',
-  'Infections',
-  'Vermins',
-  'Weeds',
-  'Countries',
-  'Regions',
-  'CalculatorMixes',
-  'CalculatorNozzles',
-];
+const NAMES = RESOURCE_NAMES;
 const PATHS: Record<string, string> = {
   Settings: '/settings',
   Products: '/product',

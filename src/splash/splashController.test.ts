@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { DataService } from '../services/data';
+import { DataService, RESOURCE_NAMES } from '../services/data';
 import { DataFiles } from '../services/dataFiles';
 import { createImageCache } from '../services/imageCache';
 import { createServerApi } from '../services/serverApi';
@@ -8,20 +8,7 @@ import { resetSettingsRoot } from '../services/settings';
 import { StateManager, type HistoryEntry } from '../services/stateManager';
 import { fatalErrorText, splashController, type SplashState } from './splashController';
 
-const NAMES = [
-  'Settings',
-  'Products',
-  'ProductTypes',
-  'ProductCultures',
-  'AtlasCultures',
-  'Infections',
-  'Vermins',
-  'Weeds',
-  'Countries',
-  'Regions',
-  'CalculatorMixes',
-  'CalculatorNozzles',
-];
+const NAMES = RESOURCE_NAMES;
 
 function setUp(options: { tablet?: boolean; runUpdateCheck?: () => Promise<boolean> } = {}) {
   const platform: MemoryPlatform = createMemoryPlatform();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrepareSettings } from '../../../services/settings';
-import { aboutController, imprintLines } from './aboutController';
+import { imprintLines } from '../../../services/about';
+import { aboutController } from './aboutController';
 
 const settings = PrepareSettings();
 

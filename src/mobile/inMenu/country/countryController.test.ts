@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contentOf, type Region } from '../../../services/records';
 import { PrepareSettings } from '../../../services/settings';
-import { countryController, regionList } from './countryController';
+import { regionList } from '../../../services/regions';
+import { countryController } from './countryController';
 
 const region = (id: string, name: string, extra: Partial<Region> = {}): Region => ({
   id,

@@ -1,6 +1,6 @@
 import type { ProductCulture } from '../../../services/records';
 import type { SettingsMap } from '../../../services/settings';
-import { filterByName, type CatalogueRecords } from '../drugs/drugsController';
+import { filterByName, type CatalogueRecords } from '../../../services/catalogue';
 
 /** The crop list through which the catalogue is entered by crop. */
 export function culturesController(records: Pick<CatalogueRecords, 'ProductCultures'>, settings: SettingsMap) {

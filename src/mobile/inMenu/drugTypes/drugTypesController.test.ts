@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PrepareSettings } from '../../../services/settings';
-import { RECORDS, TYPES, ids } from '../drugs/catalogueFixture';
-import { CULTURE_TITLE_COLOR, drugTypesController, typesOfCulture } from './drugTypesController';
+import { RECORDS, ids } from '../../../services/catalogueFixture';
+import { CULTURE_TITLE_COLOR, drugTypesController } from './drugTypesController';
 
 const settings = PrepareSettings();
-
-describe('typesOfCulture', () => {
-  it.each([
-    ['a crop of two types, kept in file order', '101', ['446', '447']],
-    ['a crop named by a number in one product', '102', ['446', '447']],
-    ['a crop no product names', '103', []],
-    ['a crop id the crop list lacks', '777', []],
-  ])('%s', (_, cultureId, expected) => {
-    expect(ids(typesOfCulture(TYPES, RECORDS.Products, cultureId))).toEqual(expected);
-  });
-});
 
 describe('drugTypesController', () => {
   it('without a crop: the catalogue title and colour, every type, no scheme pictures', () => {

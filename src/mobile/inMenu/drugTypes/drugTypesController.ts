@@ -1,21 +1,10 @@
 import { IsNullOrWhitespace } from '../../../globals/string';
-import { findById, namesId, sameId, type Product, type ProductType } from '../../../services/records';
+import { findById, type Product, type ProductType } from '../../../services/records';
 import type { SettingsMap } from '../../../services/settings';
-import { filterByName, type CatalogueRecords } from '../drugs/drugsController';
+import { filterByName, typesOfCulture, type CatalogueRecords } from '../../../services/catalogue';
 
 /** Title-bar colour of the product types of one crop. */
 export const CULTURE_TITLE_COLOR = '#75B844';
-
-/** The types for which some product is registered for the crop; file order. */
-export function typesOfCulture(
-  types: readonly ProductType[],
-  products: readonly Product[],
-  cultureId: string,
-): ProductType[] {
-  return types.filter((type) =>
-    products.some((product) => sameId(product.type, type.id) && namesId(product.culture, cultureId)),
-  );
-}
 
 export interface DrugTypesView {
   /** The product types listed while no search is active. */

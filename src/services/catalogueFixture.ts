@@ -1,5 +1,5 @@
-import type { Product, ProductCulture, ProductType } from '../../../services/records';
-import type { CatalogueRecords } from './drugsController';
+import type { Product, ProductCulture, ProductType } from './records';
+import type { CatalogueRecords } from './catalogue';
 
 // A small catalogue for the screens' unit tests: three types, three crops (one without
 // products), products with a numeric or textual `type`, one of no known type, one of no crop.

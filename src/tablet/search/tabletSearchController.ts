@@ -1,0 +1,132 @@
+import type { TimersPort } from '../../platform/ports';
+import { Scopes, type GlobalSearch, type Scope, type SearchEntry } from '../../services/globalSearch';
+import type { LoadingService } from '../../services/loading';
+import type { SettingsMap } from '../../services/settings';
+import type { TabletSearchState } from '../menu/frame';
+
+export type ScopeChoice = 'all' | Scope;
+
+export interface ScopeButton {
+  /** Interface text of the button. */
+  name: string;
+  scope: ScopeChoice;
+}
+
+export interface TabletSearchScreenState {
+  ScopesSelector: { Items: ScopeButton[]; Current: ScopeChoice };
+  Results: readonly SearchEntry[];
+}
+
+/** Typing waits this long after the last edit before searching. */
+export const TYPING_DELAY_MS = 1000;
+/** Lets the scroll to the top start before the overlay goes. */
+export const AFTER_SCROLL_MS = 100;
+/** Queries of this many characters or fewer only empty the list. */
+const SHORTEST_IGNORED = 2;
+
+const characters = (text: string): number => [...text].length;
+
+export interface TabletSearchDeps {
+  settings: SettingsMap;
+  /** The frame's search state: the query is read here, the running flag and the handler written. */
+  frame: { Search: TabletSearchState } | undefined;
+  search: Pick<GlobalSearch, 'Search'>;
+  loading: Pick<LoadingService, 'wrap'>;
+  timers: TimersPort;
+  /** Completes after the next repaint. */
+  nextRepaint: () => Promise<void>;
+  /** Scrolls the result area to its top, animated. */
+  scrollToTop: () => void;
+  goto: (route: string, params: Readonly<Record<string, string>>) => void;
+  log?: (message: string, error: unknown) => void;
+  /** Makes the screen state observable (the page passes `reactive`). */
+  wrap?: <T extends object>(value: T) => T;
+}
+
+/** The tablet search: searches the frame's query as it changes, narrowed by the scope buttons. */
+export function tabletSearchController(deps: TabletSearchDeps) {
+  const { settings, search, loading, timers } = deps;
+  const log = deps.log ?? ((message, error) => console.error(message, error));
+  const wrap = deps.wrap ?? (<T extends object>(value: T) => value);
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  // Without the frame (a page shown on its own) there is no field; the handler then searches nothing.
+  const frameSearch: TabletSearchState = deps.frame?.Search ?? {
+    IsInputVisible: false,
+    IsSearchInProcess: false,
+    Query: '',
+    Callback: () => undefined,
+  };
+
+  const state: TabletSearchScreenState = wrap({
+    ScopesSelector: {
+      Items: [
+        { name: settings.GlobalSearch_SearchScope_All ?? '', scope: 'all' },
+        { name: settings.GlobalSearch_SearchScope_Products ?? '', scope: Scopes.Products },
+        { name: settings.GlobalSearch_SearchScope_Harmfuls ?? '', scope: Scopes.Harmfuls },
+        { name: settings.GlobalSearch_SearchScope_Contacts ?? '', scope: Scopes.Contacts },
+      ],
+      Current: 'all',
+    },
+    Results: [],
+  });
+
+  let pending: { cancel(): void } | undefined;
+
+  async function run(query: string, scope: ScopeChoice): Promise<void> {
+    pending = undefined;
+    state.Results = [];
+    if (characters(query) <= SHORTEST_IGNORED) return;
+    frameSearch.IsSearchInProcess = true;
+    try {
+      await loading.wrap(async () => {
+        state.Results = await search.Search(query.toUpperCase(), scope === 'all' ? undefined : scope);
+        await deps.nextRepaint();
+        deps.scrollToTop();
+        await wait(AFTER_SCROLL_MS);
+      });
+    } catch (error) {
+      log('Tablet search failed', error);
+    } finally {
+      frameSearch.IsSearchInProcess = false;
+      frameSearch.IsInputVisible = true;
+    }
+  }
+
+  /** The query-changed handler: restarts the wait; calls during a running search are dropped. */
+  function Callback(delayMs?: number): void {
+    const delay = typeof delayMs === 'number' && !Number.isNaN(delayMs) ? delayMs : TYPING_DELAY_MS;
+    if (frameSearch.IsSearchInProcess) return;
+    pending?.cancel();
+    const query = frameSearch.Query;
+    const scope = state.ScopesSelector.Current;
+    pending = timers.setTimeout(() => void run(query, scope), delay);
+  }
+
+  return {
+    state,
+    Callback,
+
+    /** Puts the handler into the frame while the screen exists; the returned function takes it out. */
+    attach(): () => void {
+      const previous = frameSearch.Callback;
+      frameSearch.Callback = Callback;
+      return () => {
+        pending?.cancel();
+        pending = undefined;
+        if (frameSearch.Callback === Callback) frameSearch.Callback = previous;
+      };
+    },
+
+    ScopePressed(button: ScopeButton): void {
+      state.ScopesSelector.Current = button.scope;
+      frameSearch.Callback(0);
+    },
+
+    /** Opens the entry's record on its tablet screen, adding a history entry. */
+    open(entry: SearchEntry): void {
+      deps.goto(entry.tabletRef, entry.tabletParams);
+    },
+  };
+}
+
+export type TabletSearchScreen = ReturnType<typeof tabletSearchController>;
