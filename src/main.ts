@@ -37,5 +37,9 @@ launch(createWebPlatform(showClosedPage), '#app')
     if (new URLSearchParams(location.search).get('widgets') === 'calculators') {
       void import('./tablet/calculators/widgetsDemoEntry').then((demo) => demo.mountCalculatorWidgetsDemo(started));
     }
+    // Development page "?blocks=tablet": the tablet split view, slider and content modal.
+    if (new URLSearchParams(location.search).get('blocks') === 'tablet') {
+      void import('./tablet/split/blocksDemoEntry').then((demo) => demo.mountTabletBlocksDemo(started));
+    }
   })
   .catch((error: unknown) => console.error('Launch failed', error));

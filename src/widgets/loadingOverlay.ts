@@ -1,5 +1,11 @@
 import { loadingController } from '@ionic/vue';
-import type { LoadingOverlayHandle, LoadingOverlayPort } from '../services/loading';
+import type { TimersPort } from '../platform/ports';
+import {
+  createLoadingService,
+  type LoadingOverlayHandle,
+  type LoadingOverlayPort,
+  type LoadingService,
+} from '../services/loading';
 
 /** Ionic's loading overlay: a spinner over a backdrop that keeps touches from the screen. */
 export const ionicLoadingOverlay: LoadingOverlayPort = {
@@ -16,3 +22,11 @@ export const ionicLoadingOverlay: LoadingOverlayPort = {
     };
   },
 };
+
+let tabletLoading: LoadingService | undefined;
+
+/** The tablet's counting loading service over Ionic's overlay: one for the whole run. */
+export function tabletLoadingService(timers: TimersPort): LoadingService {
+  tabletLoading ??= createLoadingService(ionicLoadingOverlay, timers);
+  return tabletLoading;
+}

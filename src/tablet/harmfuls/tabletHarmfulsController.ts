@@ -90,8 +90,11 @@ export interface HarmfulsDeps {
   timers: TimersPort;
   channel: ChannelPort;
   view: HarmfulsView;
-  /** Called after every change of the model or of a selection flag, so the view can repaint. */
-  onChange?: () => void;
+  /**
+   * Makes the model and the records observable (the page passes Vue's `reactive`); the screen
+   * then works only through what it returns, so selection flags repaint wherever a record shows.
+   */
+  wrap?: <T extends object>(value: T) => T;
 }
 
 const ENTRY_PARAMS: readonly { param: string; typeId: string }[] = [
@@ -107,15 +110,15 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 
 export function tabletHarmfulsController(deps: HarmfulsDeps) {
   const { records, settings, params, timers, channel, view } = deps;
-  const changed = (): void => deps.onChange?.();
+  const wrap = deps.wrap ?? (<T extends object>(value: T): T => value);
   const label = (key: string, fallback: string): string => settings[key] ?? fallback;
 
-  const Model: HarmfulsModel = {};
+  const Model: HarmfulsModel = wrap({});
   let firstRun = true;
   let fullscreen: FullscreenHandle | undefined;
   let disposed = false;
 
-  const weedType: HarmfulType = {
+  const weedType: HarmfulType = wrap({
     id: HARMFUL_TYPE_WEEDS,
     name: label('Harmfuls_WeedsLabel', 'Сорные растения'),
     image: 'img/harmfuls/harmful-objects-icon3.png',
@@ -128,24 +131,24 @@ export function tabletHarmfulsController(deps: HarmfulsDeps) {
       timers.setTimeout(() => view.expandPane(HARMFUL_TYPE_WEEDS), 0);
       timers.setTimeout(() => view.expandPane(HARMFUL_TYPE_WEEDS), WEED_PANE_REOPEN_MS);
     },
-  };
+  });
   const types: HarmfulType[] = [
-    {
+    wrap({
       id: HARMFUL_TYPE_INFECTIONS,
       name: label('Harmfuls_InfectionsLabel', 'Болезни'),
       image: 'img/harmfuls/harmful-objects-icon1.png',
       cultures: atlasCropSet(records.AtlasCultures, records.Infections),
       harmfuls: records.Infections,
       expandable: true,
-    },
-    {
+    }),
+    wrap({
       id: HARMFUL_TYPE_VERMINS,
       name: label('Harmfuls_VerminsLabel', 'Вредители'),
       image: 'img/harmfuls/harmful-objects-icon2.png',
       cultures: atlasCropSet(records.AtlasCultures, records.Vermins),
       harmfuls: records.Vermins,
       expandable: true,
-    },
+    }),
     weedType,
   ];
   // Flags live on the records themselves; a new screen starts with none set.
@@ -220,7 +223,6 @@ export function tabletHarmfulsController(deps: HarmfulsDeps) {
     Model.Type = type;
     Model.Culture = crop;
     Model.Harmful = object;
-    changed();
 
     await view.nextRepaint();
     await after(SCROLL_AFTER_COMMIT_MS);
@@ -244,8 +246,9 @@ export function tabletHarmfulsController(deps: HarmfulsDeps) {
       const type = types.find((candidate) => candidate.id === entry.typeId)!;
       const object = findById(type.harmfuls, entry.id);
       if (object) {
-        const first = Array.isArray(object.culture) ? object.culture[0] : undefined;
-        const cultureId = first === undefined || first === null ? undefined : String(first);
+        // Its first crop the atlas knows; a reference to an unknown crop would stop the run.
+        const first = (Array.isArray(object.culture) ? object.culture : []).find((id) => findById(type.cultures, id));
+        const cultureId = first === undefined ? undefined : String(first);
         return SelectHarmful(type.id, cultureId, String(object.id), false);
       }
       // An object that no longer exists: the plain entry, rather than a screen without panes.
@@ -268,7 +271,6 @@ export function tabletHarmfulsController(deps: HarmfulsDeps) {
     const type = types.find((candidate) => candidate.id === typeId);
     if (!type || type === Model.Type) return;
     Model.Type = type;
-    changed();
     void deps.cache(contentPaths(type.cultures.map((candidate) => candidate.image)));
   }
 
@@ -291,7 +293,6 @@ export function tabletHarmfulsController(deps: HarmfulsDeps) {
     const i = Model.Harmful ? list.indexOf(Model.Harmful) : -1;
     const next = direction === 'top' ? list[i - 1] : list[i + 1];
     Model.NextHarmful = next;
-    changed();
     return Model.NextHarmful;
   }
 

@@ -43,6 +43,13 @@ export interface TabletSearchDeps {
   wrap?: <T extends object>(value: T) => T;
 }
 
+/** The results as rows of `perRow` cells, filled row by row. */
+export function inRows<T>(entries: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < entries.length; i += perRow) rows.push(entries.slice(i, i + perRow));
+  return rows;
+}
+
 /** The tablet search: searches the frame's query as it changes, narrowed by the scope buttons. */
 export function tabletSearchController(deps: TabletSearchDeps) {
   const { settings, search, loading, timers } = deps;
@@ -106,14 +113,17 @@ export function tabletSearchController(deps: TabletSearchDeps) {
     state,
     Callback,
 
-    /** Puts the handler into the frame while the screen exists; the returned function takes it out. */
+    /**
+     * Puts the handler into the frame while the screen exists; the returned function takes it
+     * out again (unless a newer search screen has put its own there), after which edits of the
+     * field do nothing.
+     */
     attach(): () => void {
-      const previous = frameSearch.Callback;
       frameSearch.Callback = Callback;
       return () => {
         pending?.cancel();
         pending = undefined;
-        if (frameSearch.Callback === Callback) frameSearch.Callback = previous;
+        if (frameSearch.Callback === Callback) frameSearch.Callback = () => undefined;
       };
     },
 

@@ -1,0 +1,267 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+interface Type {
+  id: string;
+  name: string;
+  color: string;
+}
+interface Culture {
+  id: string;
+  name: string;
+}
+interface Product {
+  id: string;
+  name: string;
+  type: number | string;
+  culture: (string | number)[];
+}
+interface Catalogue {
+  types: Type[];
+  cultures: Culture[];
+  products: Product[];
+}
+
+// The packaged resources the built app reads, so the expectations follow the edition.
+async function catalogue(request: APIRequestContext): Promise<Catalogue> {
+  const read = async <T>(name: string): Promise<T> => (await (await request.get(`/medias/${name}.json`)).json()) as T;
+  return {
+    types: await read('ProductTypes'),
+    cultures: await read('ProductCultures'),
+    products: await read('Products'),
+  };
+}
+
+const same = (a: unknown, b: unknown) => String(a) === String(b);
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const productsOf = (c: Catalogue, typeId: string, cultureId?: string) =>
+  c.products.filter(
+    (p) => same(p.type, typeId) && (cultureId === undefined || p.culture.some((id) => same(id, cultureId))),
+  );
+const typesOf = (c: Catalogue, cultureId: string) => c.types.filter((t) => productsOf(c, t.id, cultureId).length);
+
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // Let pane openings and smooth scrolls come to rest first.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `${SHOTS}/tablet-b-${name}.png` });
+}
+
+const screen = (page: Page) => page.locator('[data-route="menu.drugs"]');
+const column = (page: Page, name: 'first' | 'second' | 'third') => screen(page).locator(`[data-column="${name}"]`);
+const cards = (page: Page) => column(page, 'second').locator('.tablet-drugs__card');
+const pageName = (scope: Locator) => scope.locator('.drug-page__name');
+
+async function openCatalogue(page: Page, byCrop: boolean): Promise<void> {
+  await page.goto('/?ui=tablet');
+  await expect(page.locator('[data-route="fullscreenMenu"]')).toBeVisible({ timeout: 15_000 });
+  await page
+    .locator(`[data-target="${byCrop ? 'FullscreenTabletMenu_Cultures' : 'FullscreenTabletMenu_Products'}"]`)
+    .click();
+  await expect(screen(page)).toBeVisible();
+  await expect(screen(page)).toHaveAttribute('data-current-product', /.+/);
+}
+
+/** A vertical drag on the product page with touch-like samples, held at the end before release. */
+async function pull(
+  page: Page,
+  scope: Locator,
+  distance: number,
+  holdMs: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  const box = (await scope.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = distance < 0 ? box.y + box.height - 40 : box.y + 40;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', y0);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', y0 + (distance * i) / steps);
+    await page.waitForTimeout(60);
+  }
+  for (let waited = 0; waited < holdMs; waited += 60) {
+    await touch('touchMove', y0 + distance + (waited % 120 ? 1 : 0));
+    await page.waitForTimeout(60);
+  }
+  await whileHeld?.();
+  await touch('touchEnd', y0 + distance);
+  await client.detach();
+}
+
+/** Scrolls the product page of `scope` to its very bottom, where pulling on is enabled. */
+async function scrollPageToBottom(scope: Locator): Promise<void> {
+  await scope.locator('#productScroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+}
+
+test.describe('tablet catalogue', () => {
+  test('by type: first type open, a type press lists its products, a card press opens its page', async ({
+    page,
+    request,
+  }) => {
+    const c = await catalogue(request);
+    await openCatalogue(page, false);
+    const [first, second] = c.types;
+
+    const rows = column(page, 'first').locator('.drug-types-list__row');
+    await expect(rows).toHaveText(c.types.map((t) => t.name));
+    await expect(rows.first()).toHaveClass(/--selected/);
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(productsOf(c, first.id).map((p) => p.name));
+    await expect(pageName(column(page, 'third'))).toHaveText(productsOf(c, first.id)[0].name);
+    await expect(pageName(column(page, 'third'))).toHaveCSS('color', rgb(first.color));
+    await expect(screen(page).locator('.tablet-drugs__bar')).toHaveCSS('background-color', rgb(first.color));
+    await shot(page, 'by-type');
+
+    await rows.nth(1).click();
+    const list = productsOf(c, second.id);
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(list.map((p) => p.name));
+    await expect(rows.nth(1)).toHaveClass(/--selected/);
+    await expect(rows.first()).not.toHaveClass(/--selected/);
+    await expect(column(page, 'second').locator('#tablet__drugs__scroll')).toHaveJSProperty('scrollTop', 0);
+
+    await cards(page).nth(2).click();
+    await expect(pageName(column(page, 'third'))).toHaveText(list[2].name);
+    await expect(cards(page).nth(2).locator('.drug-card__arrow')).toBeVisible();
+    await expect(cards(page).first().locator('.drug-card__arrow')).toHaveCount(0);
+    await expect(column(page, 'third').locator('.drug-page__subtitle')).toHaveText([
+      'Общая информация',
+      'Регламенты применения',
+    ]);
+    await expect(column(page, 'third').locator('#productScroll')).toHaveJSProperty('scrollTop', 0);
+    await shot(page, 'by-type-product');
+  });
+
+  test('by crop: the first crop opens with its types; another crop opened by hand lists its own', async ({
+    page,
+    request,
+  }) => {
+    const c = await catalogue(request);
+    const withTypes = c.cultures.filter((crop) => typesOf(c, crop.id).length);
+    const crop = c.cultures[0];
+    await openCatalogue(page, true);
+
+    const panes = column(page, 'first').locator('.accordion__pane');
+    await expect(panes.locator('.tablet-drugs__culture-name')).toHaveText(c.cultures.map((k) => k.name));
+    const open = column(page, 'first').locator('.accordion__pane--open');
+    await expect(open).toHaveCount(1);
+    await expect(open.locator('.tablet-drugs__culture-name')).toHaveText(crop.name);
+    await expect(open.locator('.tablet-drugs__culture-arrow')).toHaveAttribute('src', 'img/arrow-close.png');
+    const types = typesOf(c, crop.id);
+    await expect(open.locator('.drug-types-list__row')).toHaveText(types.map((t) => t.name));
+    await expect(open.locator(`#type${types[0].id}_${crop.id}`)).toHaveClass(/--selected/);
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(
+      productsOf(c, types[0].id, crop.id).map((p) => p.name),
+    );
+    await shot(page, 'by-crop');
+
+    // Another crop, opened by hand: its pane takes over, the list stays until a type is pressed.
+    const other = withTypes.find((k) => k.id !== crop.id)!;
+    const shownNames = await cards(page).locator('.drug-card__name').allTextContents();
+    await panes.filter({ hasText: other.name }).locator('.accordion__heading').click();
+    await expect(open.locator('.tablet-drugs__culture-name')).toHaveText(other.name);
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(shownNames);
+    const otherTypes = typesOf(c, other.id);
+    const pick = otherTypes[otherTypes.length - 1];
+    await open.locator(`#type${pick.id}_${other.id}`).click();
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(
+      productsOf(c, pick.id, other.id).map((p) => p.name),
+    );
+    await expect(open.locator(`#type${pick.id}_${other.id}`)).toHaveClass(/--selected/);
+    await shot(page, 'by-crop-other');
+  });
+
+  test('pulling beyond the bottom of the page moves to the next product; the first has no previous', async ({
+    page,
+    request,
+  }) => {
+    const c = await catalogue(request);
+    const list = productsOf(c, c.types[0].id);
+    await openCatalogue(page, false);
+    const third = column(page, 'third');
+
+    // The top edge of the first product leads nowhere: no panel, no move.
+    await pull(page, third, 300, 400);
+    await expect(pageName(third)).toHaveText(list[0].name);
+
+    await scrollPageToBottom(third);
+    await pull(page, third, -300, 400, async () => {
+      // Held beyond the bottom: the panel offers the next product.
+      await expect(third.locator('.sws')).toHaveAttribute('data-ready', 'true');
+      await expect(third.locator('.sws__popup .drug-card__name')).toHaveText(list[1].name);
+      await expect(third.locator('.sws__message')).toHaveText('Перейти к следующему продукту');
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tablet-b-pull.png` });
+    });
+    await expect(pageName(third)).toHaveText(list[1].name);
+    await expect(screen(page)).toHaveAttribute('data-current-product', list[1].id);
+    await expect(cards(page).nth(1).locator('.drug-card__arrow')).toBeVisible();
+    await expect(third.locator('#productScroll')).toHaveJSProperty('scrollTop', 0);
+
+    // A short pull back up does not move; a long one brings back the previous product.
+    await pull(page, third, 30, 400);
+    await expect(pageName(third)).toHaveText(list[1].name);
+    await pull(page, third, 300, 400);
+    await expect(pageName(third)).toHaveText(list[0].name);
+  });
+
+  test('a double tap opens the page full screen; a pull inside retitles it; Back closes it', async ({
+    page,
+    request,
+  }) => {
+    const c = await catalogue(request);
+    const list = productsOf(c, c.types[0].id);
+    await openCatalogue(page, false);
+
+    await cards(page).first().dblclick();
+    const dialog = page.locator('.content-modal');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('data-template', 'drugTemplateWithScrollSlider');
+    await expect(dialog.locator('.content-modal__title')).toHaveText(list[0].name);
+    await expect(pageName(dialog)).toHaveText(list[0].name);
+    await shot(page, 'fullscreen');
+
+    await scrollPageToBottom(dialog);
+    await pull(page, dialog.locator('.content-modal__content'), -300, 400);
+    await expect(dialog.locator('.content-modal__title')).toHaveText(list[1].name);
+    await expect(pageName(dialog)).toHaveText(list[1].name);
+    await expect(pageName(column(page, 'third'))).toHaveText(list[1].name);
+
+    await dialog.locator('.content-modal__back').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen(page)).toHaveAttribute('data-current-product', list[1].id);
+
+    // The page itself opens the dialog too, with the current product's name.
+    await column(page, 'third').locator('.drug-slider__page').dblclick();
+    await expect(dialog.locator('.content-modal__title')).toHaveText(list[1].name);
+  });
+
+  test('a product search result opens the catalogue at its type and product', async ({ page, request }) => {
+    const c = await catalogue(request);
+    // A product far down the longest list, so both columns must scroll to it.
+    const type = c.types.reduce((a, b) => (productsOf(c, b.id).length > productsOf(c, a.id).length ? b : a));
+    const list = productsOf(c, type.id);
+    const product = list[list.length - 1];
+    await page.goto('/?ui=tablet');
+    await expect(page.locator('[data-route="fullscreenMenu"]')).toBeVisible({ timeout: 15_000 });
+    await page.locator('[data-target="FullscreenTabletMenu_Products"]').click();
+    await expect(screen(page)).toHaveAttribute('data-current-product', /.+/);
+    await page.locator('.tablet-menu__search-button').click();
+    await page.locator('.tablet-menu__field').fill(product.name);
+    const result = page
+      .locator('[data-route="menu.search"] [data-ref="menu.drugs"]')
+      .filter({ has: page.locator('.tablet-search__title', { hasText: product.name }) })
+      .first();
+    await result.click();
+
+    await expect(screen(page)).toHaveAttribute('data-current-product', product.id);
+    await expect(pageName(column(page, 'third'))).toHaveText(product.name);
+    await expect(column(page, 'first').locator(`#type${type.id}`)).toHaveClass(/--selected/);
+    const card = column(page, 'second').locator(`#product${product.id}`);
+    await expect(card).toBeInViewport();
+    await shot(page, 'from-search');
+  });
+});

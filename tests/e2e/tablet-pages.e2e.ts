@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function openTablet(page: Page): Promise<void> {
+  await page.goto('/?ui=tablet');
+  await expect(screen(page, 'fullscreenMenu')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Notes in the page whether a loading overlay has been put up since the call. */
+async function watchOverlay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { overlaySeen: boolean; overlayWatch?: MutationObserver };
+    w.overlaySeen = false;
+    w.overlayWatch?.disconnect();
+    w.overlayWatch = new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) w.overlaySeen = true;
+    });
+    w.overlayWatch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
+
+test.describe('tablet contacts, about and calculators', () => {
+  test('contacts: the first region of the name order is shown; a tap shows another and marks its row', async ({
+    page,
+  }) => {
+    await openTablet(page);
+    await page.locator('[data-target="FullscreenTabletMenu_Contacts"]').click();
+    const contacts = screen(page, 'menu.contacts');
+    await expect(contacts).toBeVisible();
+    const rows = contacts.locator('#tablet__regions .tablet-contacts__region');
+    await expect(rows).toHaveText([
+      'Брестская область',
+      'Витебская область',
+      'Гомельская область',
+      'Гродненская область',
+      'Минская область',
+      'Могилёвская область',
+    ]);
+    const current = contacts.locator('.tablet-contacts__region--current');
+    await expect(current).toHaveAttribute('data-id', '301');
+    await expect(current.locator('img')).toHaveAttribute('src', 'img/arrow-forward.png');
+    await expect(contacts.locator('#tablet_region')).toContainText('Брестское региональное представительство');
+    // The text sits right of the list and takes the rest of the width.
+    const list = (await contacts.locator('[data-column="first"]').boundingBox())!;
+    const text = (await contacts.locator('#tablet_region').boundingBox())!;
+    expect(Math.round(list.width)).toBe(200);
+    expect(Math.round(text.x)).toBe(Math.round(list.x + list.width));
+    expect(Math.round(text.x + text.width)).toBe(1024);
+    // Map links are shown as stored (no rewriting on the tablet).
+    await expect(contacts.locator('#tablet_region a[href^="geo:"]').first()).toBeVisible();
+    await page.screenshot({ path: '.cache/tablet-d-contacts.png' });
+
+    await rows.filter({ hasText: 'Могилёвская' }).click();
+    await expect(current).toHaveAttribute('data-id', '306');
+    await expect(current).toHaveCSS('font-weight', '600');
+    await expect(contacts.locator('#tablet_region')).toContainText('Могилёвское региональное представительство');
+    await expect(contacts.locator('#tablet_region')).not.toContainText('Брестское');
+  });
+
+  test('about: imprint with its links; the phone-mode button restarts into the phone interface, which stays', async ({
+    page,
+  }) => {
+    await openTablet(page);
+    await page.locator('[data-target="menu.about"]').click();
+    const about = screen(page, 'menu.about');
+    await expect(about).toBeVisible();
+    await expect(about.locator('.tablet-about__version')).toContainText(/Версия \S+/);
+    await expect(about.locator('a[href^="tel:"]')).toHaveCount(2);
+    await expect(about.locator('a[href^="mailto:"]')).toHaveCount(2);
+    await expect(about.locator('.tablet-about__developer a')).toHaveAttribute('href', /^mailto:\S+@/);
+    await expect(about.locator('[data-action="update"]')).toHaveText('Обновить данные');
+    await expect(about.locator('[data-action="phoneMode"]')).toHaveText('Телефонный режим');
+    await page.screenshot({ path: '.cache/tablet-d-about.png', fullPage: true });
+
+    await about.locator('[data-action="phoneMode"]').click();
+    await expect(screen(page, 'menu')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('html')).toHaveClass(/mobile/);
+    expect(await page.evaluate(() => localStorage.getItem('IS_TABLET_UI'))).toBe('false');
+    await page.goto('/?ui=tablet');
+    await expect(screen(page, 'menu')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('html')).toHaveClass(/mobile/);
+  });
+
+  test('calculators: the mix item shows the tank-mix calculator beside the reference; the nozzle item the nozzle calculator', async ({
+    page,
+  }) => {
+    await openTablet(page);
+    await page.locator('[data-target="FullscreenTabletMenu_MixCalculator"]').click();
+    const calculators = screen(page, 'menu.calculators');
+    await expect(calculators).toHaveAttribute('data-calculator', 'mix');
+    await expect(calculators.locator('.tablet-mix')).toBeVisible();
+    await expect(calculators.locator('.mix-reference')).toBeVisible();
+    await expect(calculators.locator('.tablet-nozzles')).toHaveCount(0);
+    const left = (await calculators.locator('.tablet-calculators__mix').boundingBox())!;
+    const right = (await calculators.locator('.tablet-calculators__reference').boundingBox())!;
+    expect(Math.round(left.width)).toBe(353);
+    expect(Math.round(right.x)).toBe(Math.round(left.x + left.width));
+    await page.screenshot({ path: '.cache/tablet-d-calculators-mix.png' });
+
+    await page.locator('[data-target="TabletMenu_NozzlesCalculator"]').click();
+    // The route is opened anew with the other flag; wait until the earlier page has gone.
+    await expect(page.locator('[data-route="menu.calculators"][data-calculator="nozzles"]')).toBeVisible();
+    await expect(screen(page, 'menu.calculators')).toHaveCount(1);
+    await expect(screen(page, 'menu.calculators').locator('.tablet-nozzles')).toBeVisible();
+    await expect(screen(page, 'menu.calculators').locator('.tablet-mix')).toHaveCount(0);
+    await page.screenshot({ path: '.cache/tablet-d-calculators-nozzles.png' });
+
+    await page.locator('[data-target="TabletMenu_MixCalculator"]').click();
+    await expect(page.locator('[data-route="menu.calculators"][data-calculator="mix"]')).toBeVisible();
+    await expect(screen(page, 'menu.calculators')).toHaveCount(1);
+  });
+});
+
+test.describe('tablet search', () => {
+  async function openSearch(page: Page) {
+    await openTablet(page);
+    await page.locator('[data-target="FullscreenTabletMenu_Contacts"]').click();
+    await expect(screen(page, 'menu.contacts')).toBeVisible();
+    await page.locator('[data-target="search"]').click();
+    await expect(screen(page, 'menu.search')).toBeVisible();
+    return screen(page, 'menu.search');
+  }
+  const field = (page: Page) => page.locator('.tablet-menu__field');
+
+  test('typing in the frame field searches after the pause under the overlay; a contact result opens its region', async ({
+    page,
+  }) => {
+    const search = await openSearch(page);
+    await expect(search.locator('.tablet-search__scope')).toHaveText([
+      'Везде',
+      'Препараты',
+      'Вредные объекты',
+      'Контакты',
+    ]);
+    await expect(search.locator('.tablet-search__scope--current')).toHaveText('Везде');
+    await watchOverlay(page);
+    await field(page).fill('брестск');
+    const cells = search.locator('.tablet-search__cell');
+    // Nothing before the typing pause has passed.
+    await page.waitForTimeout(500);
+    await expect(cells).toHaveCount(0);
+    await expect(cells.first()).toBeVisible({ timeout: 5000 });
+    expect(await overlaySeen(page)).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(page)).toBeEnabled();
+    await page.screenshot({ path: '.cache/tablet-d-search.png' });
+
+    const contact = cells.filter({ hasText: 'Брестская область' }).first();
+    await expect(contact).toHaveAttribute('data-ref', 'menu.contacts');
+    await contact.click();
+    const contacts = screen(page, 'menu.contacts');
+    await expect(contacts.locator('.tablet-contacts__region--current')).toHaveAttribute('data-id', '301');
+    await expect(contacts.locator('#tablet_region')).toContainText('Брестское региональное представительство');
+  });
+
+  test('three cells a row; a scope press narrows the results at once; a product result opens the catalogue', async ({
+    page,
+  }) => {
+    const search = await openSearch(page);
+    const cells = search.locator('.tablet-search__cell');
+    await field(page).fill('посев');
+    await expect(cells.first()).toBeVisible({ timeout: 5000 });
+    expect(await cells.count()).toBeGreaterThan(3);
+    const boxes = await Promise.all([0, 1, 2, 3].map((i) => cells.nth(i).boundingBox()));
+    expect(new Set(boxes.map((box) => Math.round(box!.y))).size).toBe(2);
+    expect(Math.round(boxes[0]!.height)).toBe(164);
+
+    for (const [scope, ref] of [
+      ['harmfuls', 'menu.harmfuls'],
+      ['products', 'menu.drugs'],
+    ] as const) {
+      await search.locator(`.tablet-search__scope[data-scope="${scope}"]`).click();
+      await expect(search.locator('.tablet-search__scope--current')).toHaveAttribute('data-scope', scope);
+      await expect(cells.first()).toHaveAttribute('data-ref', ref, { timeout: 3000 });
+      await expect(search.locator(`.tablet-search__cell:not([data-scope="${scope}"])`)).toHaveCount(0);
+    }
+    await page.screenshot({ path: '.cache/tablet-d-search-products.png' });
+    await cells.first().click();
+    await expect(screen(page, 'menu.drugs')).toBeVisible();
+  });
+
+  test('a short query empties the list without an overlay; a weed result opens the atlas', async ({ page }) => {
+    const search = await openSearch(page);
+    const cells = search.locator('.tablet-search__cell');
+    await field(page).fill('пырей');
+    await expect(cells.first()).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await watchOverlay(page);
+    await field(page).fill('пы');
+    await expect(cells).toHaveCount(0, { timeout: 3000 });
+    await page.waitForTimeout(300);
+    expect(await overlaySeen(page)).toBe(false);
+
+    await search.locator('.tablet-search__scope[data-scope="harmfuls"]').click();
+    await field(page).fill('пырей');
+    const weed = cells.first();
+    await expect(weed).toHaveAttribute('data-ref', 'menu.harmfuls', { timeout: 5000 });
+    await weed.click();
+    await expect(screen(page, 'menu.harmfuls')).toBeVisible();
+  });
+});
