@@ -219,6 +219,8 @@ test.describe('tablet catalogue', () => {
     await cards(page).first().dblclick();
     const dialog = page.locator('.content-modal');
     await expect(dialog).toBeVisible();
+    // The dialog slides in; touches are placed once it has come to rest.
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await expect(dialog).toHaveAttribute('data-template', 'drugTemplateWithScrollSlider');
     await expect(dialog.locator('.content-modal__title')).toHaveText(list[0].name);
     await expect(pageName(dialog)).toHaveText(list[0].name);

@@ -171,6 +171,8 @@ test.describe('tablet search', () => {
       ['harmfuls', 'menu.harmfuls'],
       ['products', 'menu.drugs'],
     ] as const) {
+      // Presses during a running search are dropped; the field is enabled again once it has ended.
+      await expect(field(page)).toBeEnabled();
       await search.locator(`.tablet-search__scope[data-scope="${scope}"]`).click();
       await expect(search.locator('.tablet-search__scope--current')).toHaveAttribute('data-scope', scope);
       await expect(cells.first()).toHaveAttribute('data-ref', ref, { timeout: 3000 });
@@ -199,5 +201,42 @@ test.describe('tablet search', () => {
     await expect(weed).toHaveAttribute('data-ref', 'menu.harmfuls', { timeout: 5000 });
     await weed.click();
     await expect(screen(page, 'menu.harmfuls')).toBeVisible();
+  });
+
+  test('a contact result low in the list brings its row to the top of the list', async ({ page }) => {
+    // A short window, so that the six regions overflow their column.
+    await page.setViewportSize({ width: 1024, height: 300 });
+    const search = await openSearch(page);
+    await search.locator('.tablet-search__scope[data-scope="contacts"]').click();
+    await field(page).fill('могилёв');
+    const contact = search.locator('.tablet-search__cell').first();
+    await expect(contact).toHaveAttribute('data-ref', 'menu.contacts', { timeout: 5000 });
+    await contact.click();
+    const contacts = screen(page, 'menu.contacts');
+    await expect(contacts.locator('.tablet-contacts__region--current')).toHaveAttribute('data-id', '306');
+    const list = contacts.locator('#tablet__regions');
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollTop))
+      .toBe(await list.evaluate((element) => element.scrollHeight - element.clientHeight));
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(await contacts.locator('#tablet_region').evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
+  test('a new search screen does not search the query left in the field until it is edited', async ({ page }) => {
+    const search = await openSearch(page);
+    await field(page).fill('пырей');
+    await expect(search.locator('.tablet-search__cell').first()).toBeVisible({ timeout: 5000 });
+    await page.locator('[data-target="TabletMenu_Contacts"]').click();
+    await expect(screen(page, 'menu.contacts')).toBeVisible();
+    await expect(field(page)).toHaveValue('пырей');
+    // The open search box covers the search button; a tap into the field leads to the search screen.
+    await field(page).evaluate((element) => element.blur());
+    await field(page).click();
+    const again = screen(page, 'menu.search');
+    await expect(again).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    await expect(again.locator('.tablet-search__cell')).toHaveCount(0);
+    await field(page).fill('пырей п');
+    await expect(again.locator('.tablet-search__cell').first()).toBeVisible({ timeout: 5000 });
   });
 });
