@@ -228,6 +228,19 @@ test.describe('tablet atlas', () => {
     await expect(modal(page)).toHaveCount(0);
   });
 
+  test('entering the atlas again from the menu shows its panes closed and nothing chosen', async ({ page }) => {
+    await openAtlas(page);
+    await header(page, 'HARMFUL_TYPE_VERMINS').tap();
+    await pane(page, 'HARMFUL_TYPE_VERMINS').locator('.harmfuls__crop').first().tap();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(screen(page).locator('.accordion__pane--open')).toHaveCount(1);
+
+    await page.locator('.tablet-menu__item[data-target="TabletMenu_Harmfuls"]').tap();
+    await expect(screen(page).locator('.accordion__pane')).toHaveCount(3);
+    await expect(screen(page).locator('.accordion__pane--open')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test('a search result opens the atlas with its object selected under its first crop', async ({ page, request }) => {
     const a = await atlas(request);
     const crop = cropsOf(a, a.vermins)[0];

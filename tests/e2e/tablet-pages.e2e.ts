@@ -226,11 +226,12 @@ test.describe('tablet search', () => {
     const search = await openSearch(page);
     await field(page).fill('пырей');
     await expect(search.locator('.tablet-search__cell').first()).toBeVisible({ timeout: 5000 });
+    // The field takes the focus back once the search has ended.
+    await expect(field(page)).toBeFocused();
     await page.locator('[data-target="TabletMenu_Contacts"]').click();
     await expect(screen(page, 'menu.contacts')).toBeVisible();
     await expect(field(page)).toHaveValue('пырей');
     // The open search box covers the search button; a tap into the field leads to the search screen.
-    await field(page).evaluate((element) => element.blur());
     await field(page).click();
     const again = screen(page, 'menu.search');
     await expect(again).toHaveCount(1);
