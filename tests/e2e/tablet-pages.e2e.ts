@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { E2E_SERVER_PORT } from './contentServer';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -81,6 +82,25 @@ test.describe('tablet contacts, about and calculators', () => {
     await page.goto('/?ui=tablet');
     await expect(screen(page, 'menu')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('html')).toHaveClass(/mobile/);
+  });
+
+  test('about: the update button restarts the app, and the start-up asks the content server', async ({ page }) => {
+    await openTablet(page);
+    await page.locator('[data-target="menu.about"]').click();
+    const server = `127.0.0.1:${E2E_SERVER_PORT}/`;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(server)) asked.push(request.url());
+    });
+    await screen(page, 'menu.about').locator('[data-action="update"]').click();
+    // Another test may have published an update meanwhile; its offer is put off.
+    const offer = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(screen(page, 'fullscreenMenu').or(offer)).toBeVisible({ timeout: 15_000 });
+    if (await offer.isVisible()) await offer.getByRole('button', { name: 'Позже' }).click();
+    await expect(screen(page, 'fullscreenMenu')).toBeVisible({ timeout: 15_000 });
+    expect(asked.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('LS_FORCE_UPDATE'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('IS_TABLET_UI'))).toBe('true');
   });
 
   test('calculators: the mix item shows the tank-mix calculator beside the reference; the nozzle item the nozzle calculator', async ({

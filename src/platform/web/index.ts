@@ -144,21 +144,46 @@ const webTimers: TimersPort = {
   },
 };
 
+/**
+ * Picture pre-loading. Screens may pass local locations ("pkg:/…", "files:/…") as well as plain
+ * addresses: locations become the URL the page shows them by (one object URL per stored file).
+ */
 class WebImages implements ImageLoaderPort {
   private readonly kept = new Map<string, HTMLImageElement>();
   private readonly loading = new Map<string, HTMLImageElement>();
-  load(url: string): Promise<boolean> {
+  private readonly urls = new Map<string, Promise<string>>();
+
+  constructor(private readonly files: WebFileStore) {}
+
+  private displayable(address: string): Promise<string> {
+    if (!/^(pkg|files):\//.test(address)) return Promise.resolve(address);
+    let url = this.urls.get(address);
+    if (!url) {
+      url = this.files.resolve(address).then((entry) => this.files.displayUrl(entry));
+      this.urls.set(address, url);
+    }
+    return url;
+  }
+
+  async load(address: string): Promise<boolean> {
+    let url: string;
+    try {
+      url = await this.displayable(address);
+    } catch {
+      return false;
+    }
     return new Promise((resolve) => {
       const image = new Image();
-      this.loading.set(url, image);
+      this.loading.set(address, image);
       image.onload = () => resolve(true);
       image.onerror = () => resolve(false);
       image.src = url;
     });
   }
-  keep(url: string): void {
-    const image = this.loading.get(url);
-    if (image) this.kept.set(url, image);
+
+  keep(address: string): void {
+    const image = this.loading.get(address);
+    if (image) this.kept.set(address, image);
   }
 }
 
@@ -173,7 +198,7 @@ export function createWebPlatform(onExit: () => void): Platform {
     device: new WebDevice(onExit),
     dialogs: new WebDialogs(),
     timers: webTimers,
-    images: new WebImages(),
+    images: new WebImages(files),
     channel: createChannel(),
   };
 }
