@@ -23,7 +23,6 @@ export interface RouteDefinition {
 export type RouteTable = readonly RouteDefinition[];
 
 const placeholder = () => import('./PlaceholderPage.vue').then((m) => m.default);
-const devMenu = () => import('./DevMenuPage.vue').then((m) => m.default);
 
 const required = (...names: string[]) => names.map((name) => ({ name, required: true }));
 const optional = (...names: string[]) => names.map((name) => ({ name, required: false }));
@@ -108,7 +107,6 @@ const tabletPage = (folder: string, fallback: () => Promise<Component>) => {
   const page = tabletPages[`../tablet/${folder}/${capital(folder)}Page.vue`];
   return page ? () => page().then((m) => m.default) : fallback;
 };
-const tabletFrame = import.meta.glob<{ default: Component }>('../tablet/menu/TabletMenuFrame.vue');
 
 function tablet(last: string, titleKey: string, params: string[], folder: string, logic: string): RouteDefinition {
   const page = `tablet/${folder}/${folder}`;
@@ -128,7 +126,7 @@ export const tabletRoutes: RouteTable = [
     params: [],
     page: 'tablet/fullscreenMenu/fullscreenMenu',
     logic: 'tabletFullscreenMenuController',
-    component: tabletPage('fullscreenMenu', devMenu),
+    component: () => import('../tablet/fullscreenMenu/FullscreenMenuPage.vue').then((m) => m.default),
   },
   {
     name: 'menu',
@@ -136,9 +134,7 @@ export const tabletRoutes: RouteTable = [
     params: [],
     page: 'tablet/menu',
     logic: 'tabletMenuController',
-    component: tabletFrame['../tablet/menu/TabletMenuFrame.vue']
-      ? () => tabletFrame['../tablet/menu/TabletMenuFrame.vue']().then((m) => m.default)
-      : () => import('./TabletFrame.vue').then((m) => m.default),
+    component: () => import('../tablet/menu/TabletMenuFrame.vue').then((m) => m.default),
   },
   tablet('drugs', 'TabletMenu_Products', ['cultures', 'drugId', 'typeId'], 'drugs', 'tabletDrugsController'),
   tablet(

@@ -152,6 +152,17 @@ describe('tablet menu search', () => {
     ]);
   });
 
+  it('a focus away from the search screen navigates even while the field is still marked open', async () => {
+    const { menu, nav, timers } = build();
+    menu.Search.IsInputVisible = true;
+    await menu.MenuItemPress(menu.ContactsMenuItem);
+    const tap = menu.FieldFocused();
+    expect(tap).toBeDefined();
+    await timers.advance(100);
+    await tap;
+    expect(nav.calls.at(-1)).toEqual(['menu.search', undefined]);
+  });
+
   it('a running search disables the field without closing it, and the focus returns when it ends', () => {
     const { menu } = build();
     menu.Search.IsInputVisible = true;

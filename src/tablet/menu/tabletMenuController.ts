@@ -171,10 +171,11 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
     /**
      * The field gained the focus. A tap on it leads to the search screen; the focus the field
      * takes by itself once it is open (after opening, or after a search ended) does not
-     * navigate again, or every search would re-enter the search screen.
+     * navigate again, or every search would re-enter the search screen. Away from the search
+     * screen every focus leads there, even if the field was still marked open.
      */
     FieldFocused(): Promise<void> | undefined {
-      if (Search.IsInputVisible) return undefined;
+      if (Search.IsInputVisible && deps.currentRoute() === SEARCH_ROUTE) return undefined;
       return controller.SearchButtonPress();
     },
 
