@@ -152,10 +152,13 @@ describe('tablet menu search', () => {
     ]);
   });
 
-  it('a focus away from the search screen navigates even while the field is still marked open', async () => {
+  it('leaving the search screen closes the field, so the next tap on it leads there again', async () => {
     const { menu, nav, timers } = build();
     menu.Search.IsInputVisible = true;
     await menu.MenuItemPress(menu.ContactsMenuItem);
+    menu.RouteEntered('menu.contacts');
+    expect(menu.FocusWanted()).toBe(false);
+    menu.RouteEntered('menu.search');
     const tap = menu.FieldFocused();
     expect(tap).toBeDefined();
     await timers.advance(100);

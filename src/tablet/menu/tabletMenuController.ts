@@ -171,12 +171,19 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
     /**
      * The field gained the focus. A tap on it leads to the search screen; the focus the field
      * takes by itself once it is open (after opening, or after a search ended) does not
-     * navigate again, or every search would re-enter the search screen. Away from the search
-     * screen every focus leads there, even if the field was still marked open.
+     * navigate again, or every search would re-enter the search screen.
      */
     FieldFocused(): Promise<void> | undefined {
-      if (Search.IsInputVisible && deps.currentRoute() === SEARCH_ROUTE) return undefined;
+      if (Search.IsInputVisible) return undefined;
       return controller.SearchButtonPress();
+    },
+
+    /**
+     * Another screen is entered: the field is no longer marked open, so it does not take the
+     * focus by itself there, and the next tap on it leads to the search screen again.
+     */
+    RouteEntered(name: string): void {
+      if (name !== SEARCH_ROUTE) Search.IsInputVisible = false;
     },
 
     /** The field lost the focus; a running search disables the field without closing it. */
