@@ -212,8 +212,18 @@ test.describe('tablet atlas', () => {
     await expect(modal(page).locator('.harmful-article__name')).toHaveText(a.weeds[0].name);
     await shot(page, 'modal');
 
+    // The dialog slides in from the bottom: the gesture starts once it stands still.
+    const content = modal(page).locator('.content-modal__content');
+    await expect
+      .poll(async () => {
+        const before = (await content.boundingBox())?.y;
+        await page.waitForTimeout(150);
+        return (await content.boundingBox())?.y === before;
+      })
+      .toBe(true);
+    await page.waitForTimeout(300);
     await scrollPageToBottom(modal(page));
-    await pull(page, modal(page).locator('.content-modal__content'), -320, 400);
+    await pull(page, modal(page).locator('.content-modal__content'), -320, 700);
     await expect(modal(page).locator('.content-modal__title')).toHaveText(a.weeds[1].name);
     await expect(modal(page).locator('.harmful-article__name')).toHaveText(a.weeds[1].name);
 

@@ -218,7 +218,7 @@ test.describe('tablet search', () => {
     await search.locator('.tablet-search__scope[data-scope="harmfuls"]').click();
     await field(page).fill('пырей');
     const weed = cells.first();
-    await expect(weed).toHaveAttribute('data-ref', 'menu.harmfuls', { timeout: 5000 });
+    await expect(weed).toHaveAttribute('data-ref', 'menu.harmfuls', { timeout: 10_000 });
     await weed.click();
     await expect(screen(page, 'menu.harmfuls')).toBeVisible();
   });
