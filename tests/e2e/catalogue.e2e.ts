@@ -1,38 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-interface Type {
-  id: string;
-  name: string;
-  color: string;
-}
-interface Culture {
-  id: string;
-  name: string;
-}
-interface Product {
-  id: string;
-  name: string;
-  type: number | string;
-  culture: (string | number)[];
-}
-interface Catalogue {
-  types: Type[];
-  cultures: Culture[];
-  products: Product[];
-}
-
-// The packaged resources the built app reads, so the expectations follow the edition.
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  const read = async <T>(name: string): Promise<T> => (await (await request.get(`/medias/${name}.json`)).json()) as T;
-  return {
-    types: await read('ProductTypes'),
-    cultures: await read('ProductCultures'),
-    products: await read('Products'),
-  };
-}
-
-const same = (a: unknown, b: unknown) => String(a) === String(b);
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+import { expect, test, type Page } from '@playwright/test';
+import { catalogue, rgb, same, type Culture, type Product } from '../support/edition';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const title = (page: Page) => page.locator('.nav-bar__title');

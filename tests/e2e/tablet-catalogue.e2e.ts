@@ -1,42 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { catalogue, productsOf, rgb, type Catalogue } from '../support/edition';
+import { pull } from '../support/gestures';
 
-interface Type {
-  id: string;
-  name: string;
-  color: string;
-}
-interface Culture {
-  id: string;
-  name: string;
-}
-interface Product {
-  id: string;
-  name: string;
-  type: number | string;
-  culture: (string | number)[];
-}
-interface Catalogue {
-  types: Type[];
-  cultures: Culture[];
-  products: Product[];
-}
-
-// The packaged resources the built app reads, so the expectations follow the edition.
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  const read = async <T>(name: string): Promise<T> => (await (await request.get(`/medias/${name}.json`)).json()) as T;
-  return {
-    types: await read('ProductTypes'),
-    cultures: await read('ProductCultures'),
-    products: await read('Products'),
-  };
-}
-
-const same = (a: unknown, b: unknown) => String(a) === String(b);
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-const productsOf = (c: Catalogue, typeId: string, cultureId?: string) =>
-  c.products.filter(
-    (p) => same(p.type, typeId) && (cultureId === undefined || p.culture.some((id) => same(id, cultureId))),
-  );
 const typesOf = (c: Catalogue, cultureId: string) => c.types.filter((t) => productsOf(c, t.id, cultureId).length);
 
 const SHOTS = process.env.E2E_SHOTS;
@@ -60,38 +25,6 @@ async function openCatalogue(page: Page, byCrop: boolean): Promise<void> {
     .click();
   await expect(screen(page)).toBeVisible();
   await expect(screen(page)).toHaveAttribute('data-current-product', /.+/);
-}
-
-/** A vertical drag on the product page with touch-like samples, held at the end before release. */
-async function pull(
-  page: Page,
-  scope: Locator,
-  distance: number,
-  holdMs: number,
-  whileHeld?: () => Promise<void>,
-): Promise<void> {
-  const box = (await scope.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y0 = distance < 0 ? box.y + box.height - 40 : box.y + 40;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    client.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', y0);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', y0 + (distance * i) / steps);
-    await page.waitForTimeout(60);
-  }
-  for (let waited = 0; waited < holdMs; waited += 60) {
-    await touch('touchMove', y0 + distance + (waited % 120 ? 1 : 0));
-    await page.waitForTimeout(60);
-  }
-  await whileHeld?.();
-  await touch('touchEnd', y0 + distance);
-  await client.detach();
 }
 
 /** Scrolls the product page of `scope` to its very bottom, where pulling on is enabled. */
