@@ -181,12 +181,19 @@ describe('resource registry', () => {
     expect(styles.slice(2)).toEqual([null, '.serverStyled{color:red}']);
   });
 
-  it('keeps no style sheet when the active one cannot be read', async () => {
+  it('falls back to the packaged style sheet when the downloaded one is gone, and keeps none when neither reads', async () => {
     const { data, platform, styles } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     platform.kv.set(LS_CSS_IS_LOADED, 'true');
     await data.Init$();
-    await expect(data.ApplyServerCss()).rejects.toThrow();
-    expect(styles).toEqual([null]);
+    await data.ApplyServerCss();
+    expect(styles).toEqual([null, '.serverStyled{font-size:4vw}']);
+    expect(platform.kv.get(LS_CSS_IS_LOADED)).toBeNull();
+
+    platform.files.failOn = (op, location) =>
+      op === 'read' && location.endsWith('server.css') ? new Error('gone') : undefined;
+    await expect(data.ApplyServerCss()).rejects.toThrow('gone');
+    expect(styles.slice(2)).toEqual([null]);
   });
 
   it('takes the later date, the packaged text when equal', () => {

@@ -425,11 +425,19 @@ export class DataService {
     const style = this.deps.contentStyle;
     style.set(null);
     const files = this.deps.dataFiles;
-    const source =
-      this.deps.kv.get(LS_CSS_IS_LOADED) !== null
-        ? files.GetInMediasPath(SERVER_CSS_FILE_NAME)
-        : files.GetInPackagePath(SERVER_CSS_FILE_NAME);
-    style.set(await files.readFile$(source));
+    const packaged = files.GetInPackagePath(SERVER_CSS_FILE_NAME);
+    if (this.deps.kv.get(LS_CSS_IS_LOADED) !== null) {
+      try {
+        style.set(await files.readFile$(files.GetInMediasPath(SERVER_CSS_FILE_NAME)));
+        return;
+      } catch (error) {
+        // A downloaded sheet that is gone must not leave the content unstyled: forget it (the
+        // next update brings it again) and use the packaged one.
+        console.error('Downloaded content style sheet not read', error);
+        this.deps.kv.remove(LS_CSS_IS_LOADED);
+      }
+    }
+    style.set(await files.readFile$(packaged));
   }
 }
 

@@ -70,4 +70,19 @@ test.describe('start-up', () => {
     await alert(page).getByRole('button').click();
     await expect(page.locator('.closed-app')).toBeVisible();
   });
+
+  test('without a private file system the app still starts, with its packaged content', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+    });
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await page.locator('[data-route="inMenu.drugTypes"] .list-row').first().click();
+    await page.locator('[data-route="inMenu.drugs"] .lazy-list__row').first().click();
+    await expect(page.locator('[data-route="inMenu.drug"] .drug__picture img')).toHaveAttribute(
+      'src',
+      /medias\/[0-9a-f]{32}\.png$/,
+    );
+  });
 });

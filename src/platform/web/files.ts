@@ -1,4 +1,5 @@
 import type { FileEntry, FileStorePort, FileWriterPort } from '../ports';
+import { createMemoryFolder } from './memoryFolder';
 
 // Package folder: the static files the app is served with ("pkg:/www/…" is the web root).
 // Data folder: the Origin Private File System ("files:/…").
@@ -38,8 +39,20 @@ export class WebFileStore implements FileStorePort {
 
   constructor(private readonly baseUrl: string) {}
 
+  /** False when the browser gave no private file system and downloads last for the run only. */
+  persistent = true;
+
   private opfs(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory();
+    this.root ??= (async () => {
+      try {
+        if (typeof navigator.storage?.getDirectory !== 'function') throw new Error('no private file system');
+        return await navigator.storage.getDirectory();
+      } catch (error) {
+        console.warn('The data folder is kept in memory for this run', error);
+        this.persistent = false;
+        return createMemoryFolder();
+      }
+    })();
     return this.root;
   }
 
