@@ -55,7 +55,9 @@ export function TransformResource(content: unknown, contentSiteBase: string): vo
 }
 
 const ABSOLUTE_IMAGE = /https?:\/\/[^"']*?\.(?:png|jpe?g)/gi;
-const UNTOUCHED_IMAGE = /<img[^"]* src=\\"(.*?)\\"/gi;
+// The source of one image tag: nothing between "<img" and " src=" may close the tag, so that the
+// source of a later tag (an iframe, a script) is never taken for a picture.
+const UNTOUCHED_IMAGE = /<img(?:\s[^">]*)? src=\\"(.*?)\\"/gi;
 
 /**
  * The picture addresses of a prepared resource: plain image fields and the addresses kept in
