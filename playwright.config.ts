@@ -28,6 +28,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The production build installs an offline worker that stores the whole packaged edition;
+    // only the offline tests let it run (test.use({ serviceWorkers: 'allow' })).
+    serviceWorkers: 'block',
   },
   projects: [
     {
