@@ -1,6 +1,8 @@
 // The content server: the version map with the size of pending changes, the twelve resources,
 // the content style sheet and the pictures, all behind HTTP Basic authentication.
 
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REALM_HEADER, basicAuthChecker } from './auth.ts';
@@ -38,6 +40,35 @@ export interface ServerOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CSS_TYPE = 'text/css; charset=utf-8';
+
+// Every error goes out in one form with a fixed text for its status: nothing of the request
+// (path, query, headers) is ever echoed back.
+const ERROR_TEXTS: Record<number, string> = {
+  400: 'Bad request',
+  401: 'Unauthorized',
+  404: 'Not found',
+  500: 'Internal error',
+};
+const errorBody = (code: number) => ({ error: ERROR_TEXTS[code] ?? STATUS_CODES[code] ?? 'Error' });
+
+function sendError(reply: FastifyReply, code: number): FastifyReply {
+  if (code === 401) reply.header('WWW-Authenticate', REALM_HEADER);
+  return reply.code(code).header('X-Content-Type-Options', 'nosniff').type(JSON_TYPE).send(errorBody(code));
+}
+
+/** Requests the HTTP parser refuses (broken request line, headers too large) end the same way. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorBody(code));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The path of a request exactly as sent, without query or fragment. */
 function rawPath(request: FastifyRequest): string {
@@ -104,6 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     seedIfEmpty(store, options.packagedDir ?? PACKAGED_DIR);
     app = Fastify({
+      // A path the router cannot decode ("/upload/%ZZ") is answered here, after the same
+      // credentials check as every other request.
+      frameworkErrors: (_error, request, reply) =>
+        sendError(reply, authorised(request.headers.authorization) ? 400 : 401),
+      clientErrorHandler: clientError,
       logger: options.logger
         ? {
             level: 'info',
@@ -145,7 +181,7 @@ async function setUp(
   app.addHook('onRequest', async (request, reply) => {
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (preflight || authorised(request.headers.authorization)) return;
-    return reply.code(401).header('WWW-Authenticate', REALM_HEADER).type(JSON_TYPE).send({ error: 'Unauthorized' });
+    return sendError(reply, 401);
   });
 
   if (options.faults) installFaults(app, options.faults);
@@ -155,18 +191,15 @@ async function setUp(
     return payload;
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) request.log.error(error);
-    return reply
-      .code(code)
-      .type(JSON_TYPE)
-      .send({ error: code === 500 ? 'Internal error' : (error.message ?? 'Bad request') });
+    return sendError(reply, code);
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ error: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
 
-  const notFound = (reply: FastifyReply) => reply.code(404).type(JSON_TYPE).send({ error: 'Not found' });
+  const notFound = (reply: FastifyReply) => sendError(reply, 404);
   const badRequest = (reply: FastifyReply, error: string) => reply.code(400).type(JSON_TYPE).send({ error });
 
   app.get(`${API_PREFIX}/update/version`, async (request, reply) => {

@@ -151,13 +151,14 @@ describe('pictures', () => {
     expect(response.body.toString()).not.toContain('PNG');
   });
 
-  // The router refuses a path that is not valid percent-encoded UTF-8 before any route.
+  // A path that is not valid percent-encoded UTF-8 matches no route; the credentials still
+  // come first.
   it.each([
-    ['with', AUTH],
-    ['without', {}],
-  ])('a broken escape is a bad request %s credentials', async (_case, headers: Record<string, string>) => {
+    ['with', AUTH, 400],
+    ['without', {}, 401],
+  ])('a broken escape %s credentials → %i', async (_case, headers: Record<string, string>, status) => {
     const response = await rawGet(server.url, '/upload/iblock/5c1/pack%E0%A4.png', headers);
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(status);
     expect(response.body.toString()).not.toContain('PNG');
   });
 
