@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -7,10 +8,59 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The four content-server settings come from the build environment only; nothing is built in.
 const env = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
+// The app's look on the home screen and in its window: the green of its bars, the white of its splash.
+const THEME_COLOR = '#75b844';
+const BACKGROUND_COLOR = '#ffffff';
+
 export default defineConfig({
   base: './',
-  // Interface pictures are static files of the package folder, referenced as they are.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    // Interface pictures are static files of the package folder, referenced as they are.
+    vue({ template: { transformAssetUrls: false } }),
+    // The installable offline app: a web app manifest, and a worker that keeps the whole build
+    // (shell and packaged edition, one versioned set) in the browser. The app registers it
+    // itself (src/app/serviceWorker.ts); none of it runs in development.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      strategies: 'generateSW',
+      // The icons are files of the build like any other; the glob below takes them.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Korvel crop protection',
+        short_name: 'Korvel',
+        // Not the package's English description.
+        description: undefined,
+        lang: 'ru',
+        // Relative to the manifest: the build works from whatever folder it is served from.
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the build holds: the shell and every file of the package folder.
+        globPatterns: ['**/*'],
+        // Added by the plugin with its own revision.
+        globIgnores: ['manifest.webmanifest'],
+        // The largest resource is far below this; a picture above it would fail the build.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A new version waits until the app is started again; it never takes over a running app.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // Only the precache: the content server and the maker's site are never answered from a cache.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __KORVEL_DOMAIN__: env('KORVEL_DOMAIN'),
     __KORVEL_BASIC_USER__: env('KORVEL_BASIC_USER'),

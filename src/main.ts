@@ -10,6 +10,7 @@ import '@fontsource/roboto/latin-500.css';
 import './css/app.css';
 import type { App } from 'vue';
 import { launch } from './app/bootstrap';
+import { setUpOfflineApp } from './app/serviceWorker';
 import { createWebPlatform } from './platform/web';
 
 let app: App | undefined;
@@ -42,4 +43,9 @@ launch(createWebPlatform(showClosedPage), '#app')
       void import('./tablet/split/blocksDemoEntry').then((demo) => demo.mountTabletBlocksDemo(started));
     }
   })
-  .catch((error: unknown) => console.error('Launch failed', error));
+  .catch((error: unknown) => console.error('Launch failed', error))
+  // The offline copy is set up once the app has started, in the background; never in development,
+  // where a stored copy would stand in for the code being worked on.
+  .finally(() => {
+    if (import.meta.env.PROD) void setUpOfflineApp();
+  });

@@ -1,0 +1,62 @@
+// The offline copy of the browser build. A worker generated with the build (sw.js, beside
+// index.html) keeps the app and its packaged edition in the browser as one versioned set, so
+// that after one visit the app starts, browses and shows its pictures without a network. A new
+// build's worker installs in the background and takes over only at the next start of the app.
+// Content downloaded by the update engine stays in the data folder and never passes through it.
+
+const WORKER_SCRIPT = 'sw.js';
+
+/** Workers whose installation is already watched: a start may see one twice. */
+const watched = new WeakSet<ServiceWorker>();
+
+/** Logs an installation that fails (a file missing on the server, the server gone, no space). */
+function watchInstall(worker: ServiceWorker | null): void {
+  if (!worker || watched.has(worker)) return;
+  watched.add(worker);
+  let installed = false;
+  const check = () => {
+    if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') installed = true;
+    // A waiting worker replaced by a newer build becomes redundant too: only a failed install counts.
+    else if (worker.state === 'redundant' && !installed)
+      console.error(
+        'The offline copy of the app could not be stored (a file was not served, or the browser gave too little space); the app works online and tries again at its next start',
+      );
+  };
+  worker.addEventListener('statechange', check);
+  check();
+}
+
+/** Asks the browser to keep the app's storage (offline copy and downloaded content) under pressure. */
+async function keepStorage(): Promise<void> {
+  const storage = navigator.storage;
+  if (typeof storage?.persist !== 'function') return;
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+    if (!(await storage.persist()))
+      console.warn('The browser keeps the app storage only while it has room: it may clear it when space runs short');
+  } catch (error) {
+    console.warn('Persistent storage could not be requested', error);
+  }
+}
+
+async function registerWorker(): Promise<void> {
+  let registration: ServiceWorkerRegistration | undefined;
+  try {
+    // Relative to the page: the build is served from any folder, and the worker's scope is that folder.
+    registration = await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: './' });
+  } catch (error) {
+    console.error('The offline copy of the app could not be set up; the app works online', error);
+    return;
+  }
+  // Some hosts (test browsers with workers turned off) answer without a registration.
+  if (!registration) return;
+  const current = registration;
+  watchInstall(current.installing);
+  current.addEventListener('updatefound', () => watchInstall(current.installing));
+}
+
+/** Sets up the offline copy; never fails, and does nothing where the browser has no service workers. */
+export async function setUpOfflineApp(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  await Promise.all([keepStorage(), registerWorker()]);
+}
