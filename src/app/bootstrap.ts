@@ -54,7 +54,7 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
   const routeHost = createRouteHost(routeTable(TABLET), platform.channel);
   const serverApi = createServerApi(() => appConfig);
   const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
-  const http = createHttp(platform.http, () => appConfig);
+  const http = createHttp(platform.http, () => appConfig, platform.timers);
   const data = new DataService({
     dataFiles,
     kv: platform.kv,

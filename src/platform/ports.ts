@@ -31,7 +31,7 @@ export interface FileStorePort {
   /** Gets a file of a folder, creating an empty one when asked and absent. */
   getFile(dir: FileEntry, name: string, create: boolean): Promise<FileEntry>;
   list(dir: FileEntry): Promise<FileEntry[]>;
-  /** Removes a folder with everything in it. */
+  /** Removes a folder with everything in it, or a single file. */
   removeRecursively(dir: FileEntry): Promise<void>;
   moveTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
   copyTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
@@ -59,6 +59,10 @@ export interface HttpRequest {
   /** Seconds; the client's default applies when absent. */
   timeoutSeconds?: number;
   responseType: HttpResponseType;
+  /** Ends the request early; the client then fails it. */
+  signal?: AbortSignal;
+  /** Told whenever bytes of the answer arrive, with the count received so far. */
+  onProgress?: (received: number) => void;
 }
 
 export interface HttpResponse<T = unknown> {

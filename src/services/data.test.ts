@@ -128,6 +128,66 @@ describe('resource registry', () => {
     expect(errors.mock.calls.map((call) => call[0])).toContain('Local data read error files:/medias/Products.json');
   });
 
+  describe('with an edition file in the data folder', () => {
+    const edition = {
+      generation: 3,
+      resources: { Products: { date: '2021-03-01 10:00:00', file: 'Products.3.json' } },
+      css: 'server.3.css',
+    };
+    const withEdition = (text = JSON.stringify(edition)) => {
+      const device = setUp();
+      const { files, kv } = device.platform;
+      files.put('files:/medias/edition.json', text);
+      files.put('files:/medias/Products.3.json', '[{"id":"1","from":"edition"}]');
+      files.put('files:/medias/server.3.css', '.serverStyled{color:green}');
+      // What a browser that lost its last writes may hold: an old key, and no style-sheet flag.
+      files.put('files:/medias/Weeds.json', '[{"id":"1","from":"stale"}]');
+      kv.set('LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds', '2020-12-01 10:00:00');
+      return device;
+    };
+
+    it('takes it as the truth at start and puts the stored keys in line with it', async () => {
+      const { data, platform, styles } = withEdition();
+      await data.Init$();
+      expect(Object.fromEntries(platform.kv.values)).toEqual({
+        LS_RESOURCE_UPDATE_DATE_PREFIX_Products: '2021-03-01 10:00:00',
+        [LS_CSS_IS_LOADED]: 'true',
+      });
+      await data.LoadLocal$();
+      await Promise.resolve();
+      expect([origin(data, 'Products'), origin(data, 'Weeds')]).toEqual(['edition', 'package']);
+      expect(data.registry[1].date).toBe('2021-03-01 10:00:00');
+      expect(styles.at(-1)).toBe('.serverStyled{color:green}');
+      // The copy it no longer names is gone.
+      expect(platform.files.namesIn('files:/medias')?.sort()).toEqual([
+        'Products.3.json',
+        'edition.json',
+        'server.3.css',
+      ]);
+    });
+
+    it('forgets a damaged copy in the edition file too, so the packaged one stays chosen', async () => {
+      const { data, platform } = withEdition();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      platform.files.put('files:/medias/Products.3.json', '[{"id": bro');
+      await data.Init$();
+      await data.LoadLocal$();
+      expect(origin(data, 'Products')).toBe('package');
+      expect(JSON.parse(platform.files.textOf('files:/medias/edition.json')!)).toEqual({ ...edition, resources: {} });
+      expect(platform.kv.get('LS_RESOURCE_UPDATE_DATE_PREFIX_Products')).toBeNull();
+    });
+
+    it('when it cannot be read, shows the packaged content and leaves files and keys for the next start', async () => {
+      const { data, platform } = withEdition('{"generation": 3, "resou');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await data.Init$();
+      await data.LoadLocal$();
+      expect([origin(data, 'Products'), origin(data, 'Weeds')]).toEqual(['package', 'package']);
+      expect(platform.kv.get('LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds')).toBe('2020-12-01 10:00:00');
+      expect(platform.files.namesIn('files:/medias')).toHaveLength(4);
+    });
+  });
+
   it('fails with ERR_LOAD_LOCAL when a packaged copy cannot be parsed', async () => {
     const { data, platform } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,8 +1,8 @@
 import { toDate } from '../globals/string';
 import type { ChannelPort, KeyValuePort, TimersPort } from '../platform/ports';
 import type { AppConfig } from './config';
-import type { DataFiles } from './dataFiles';
-import { $allByChunk, $try, encodeWholeAddress, type FileTransfer, type Http } from './http';
+import type { DataFiles, DownloadedEdition } from './dataFiles';
+import { $allByChunk, $try, abortedError, encodeWholeAddress, type FileTransfer, type Http } from './http';
 import { GrabImageUrls, TransformResource } from './resourcePrepare';
 import type { Endpoint, ServerApi } from './serverApi';
 import { PrepareSettings, settingsRoot, type SettingsResource } from './settings';
@@ -123,9 +123,70 @@ export class DataService {
     return this.deps.dataFiles;
   }
 
+  /** The run of `Update$` in progress; ending it stops its requests and drops their answers. */
+  private updateSession: AbortController | undefined;
+
   async Init$(): Promise<void> {
     await this.deps.dataFiles.Init$();
+    this.AlignStoredKeys();
     this.BuildRegistry();
+  }
+
+  /**
+   * Brings the stored date keys and the style-sheet flag in line with the downloaded edition of
+   * the data folder, which is the truth: the browser writes its key store lazily and may lose
+   * the last writes. The keys stay under their names for support staff.
+   */
+  AlignStoredKeys(): void {
+    const files = this.deps.dataFiles;
+    const edition = files.Edition;
+    if (!edition || files.EditionUnreadable) return;
+    const kv = this.deps.kv;
+    const align = (key: string, value: string | undefined) => {
+      if (value === undefined) {
+        if (kv.get(key) !== null) kv.remove(key);
+      } else if (kv.get(key) !== value) kv.set(key, value);
+    };
+    for (const name of RESOURCE_NAMES) align(LS_RESOURCE_UPDATE_DATE_PREFIX + name, edition.resources[name]?.date);
+    align(LS_CSS_IS_LOADED, edition.css === undefined ? undefined : 'true');
+  }
+
+  /**
+   * The downloaded copy of a resource: as the downloaded edition names it or, in a data folder
+   * written before editions were kept there, as its stored date key says.
+   */
+  private downloadedCopy(name: string): { date: string; location: string } | undefined {
+    const files = this.deps.dataFiles;
+    if (files.Edition) {
+      const copy = files.Edition.resources[name];
+      return copy && { date: copy.date, location: files.GetInMediasPath(copy.file) };
+    }
+    const stored = this.deps.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + name);
+    return stored === null ? undefined : { date: stored, location: files.GetInMediasPath(`${name}.json`) };
+  }
+
+  /** The downloaded content style sheet's location, if there is one. */
+  private downloadedCss(): string | undefined {
+    const files = this.deps.dataFiles;
+    const name = files.Edition
+      ? files.Edition.css
+      : this.deps.kv.get(LS_CSS_IS_LOADED) !== null
+        ? SERVER_CSS_FILE_NAME
+        : undefined;
+    return name === undefined ? undefined : files.GetInMediasPath(name);
+  }
+
+  /** The content of the data folder now, as an edition, also for a folder without an edition file. */
+  private currentEdition(): DownloadedEdition {
+    const files = this.deps.dataFiles;
+    if (files.Edition) return files.Edition;
+    const resources: DownloadedEdition['resources'] = {};
+    for (const name of RESOURCE_NAMES) {
+      const stored = this.deps.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + name);
+      if (stored !== null) resources[name] = { date: stored, file: `${name}.json` };
+    }
+    const css = this.deps.kv.get(LS_CSS_IS_LOADED) !== null ? SERVER_CSS_FILE_NAME : undefined;
+    return { generation: 0, resources, ...(css ? { css } : {}) };
   }
 
   BuildRegistry(): void {
@@ -171,7 +232,7 @@ export class DataService {
   }
 
   private storedDate(name: string): string | undefined {
-    return this.deps.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + name) ?? undefined;
+    return this.downloadedCopy(name)?.date;
   }
 
   ComputeResourceDate(row: ResourceDescriptor): void {
@@ -211,12 +272,12 @@ export class DataService {
     const fileName = `${row.name}.json`;
     const key = LS_RESOURCE_UPDATE_DATE_PREFIX + row.name;
     const files = this.deps.dataFiles;
-    const stored = this.storedDate(row.name);
+    const downloaded = this.downloadedCopy(row.name);
     const packaged = this.IsPackaged(row.name);
     let location: string;
-    if (stored !== undefined) {
-      const packagedIsNewer = packaged && isEarlier(stored, files.EMBEDDED_RESOURCES_UPDATE_DATE);
-      location = packagedIsNewer ? files.GetInPackagePath(fileName) : files.GetInMediasPath(fileName);
+    if (downloaded !== undefined) {
+      const packagedIsNewer = packaged && isEarlier(downloaded.date, files.EMBEDDED_RESOURCES_UPDATE_DATE);
+      location = packagedIsNewer ? files.GetInPackagePath(fileName) : downloaded.location;
     } else if (packaged) {
       location = files.GetInPackagePath(fileName);
     } else {
@@ -232,6 +293,9 @@ export class DataService {
       // A damaged downloaded copy must not make every later start fatal: forget it, so the next
       // update fetches it again, and fall back to the packaged copy.
       this.deps.kv.remove(key);
+      await files
+        .ForgetDownloadedResource$(row.name)
+        .catch((error: unknown) => console.error('Downloaded edition not written', error));
       this.ComputeResourceDate(row);
       return this.readAndPublish(row, packagedLocation);
     }
@@ -281,7 +345,28 @@ export class DataService {
         $try(get(api.Update.Version.get(latest, true)), timers, retries, 1000),
       ]);
       const info = requireObject(plain.data, 'update information') as UpdateInfo;
-      const size = requireObject(sized.data, 'update size') as UpdateInfo;
+      let size = requireObject(sized.data, 'update size') as UpdateInfo;
+      // The size counts what changed after the newest local date. A resource that is behind the
+      // server with a version not after that date (its downloaded copy was lost, and the
+      // packaged one is read) is not counted: ask again from its date, so it is offered.
+      const missed =
+        latest === undefined
+          ? []
+          : this.registry.filter(
+              (row) =>
+                row.updateOnStartup &&
+                row.date !== undefined &&
+                needsUpdate(info, row) &&
+                !isEarlier(latest, serverVersion(info, row)),
+            );
+      const earliest = missed.reduce<string | undefined>(
+        (best, row) => (best === undefined || isEarlier(row.date!, best) ? row.date : best),
+        undefined,
+      );
+      if (earliest !== undefined) {
+        const recount = await $try(get(api.Update.Version.get(earliest, true)), timers, retries, 1000);
+        size = requireObject(recount.data, 'update size') as UpdateInfo;
+      }
       info.media_size = size.media_size;
       info.general = size.general;
       this.UpdateInfo = info;
@@ -300,9 +385,7 @@ export class DataService {
   }
 
   NeedsUpdate(row: ResourceDescriptor): boolean {
-    const serverDate = row.updateInfoName ? this.UpdateInfo?.versions?.[row.updateInfoName] : undefined;
-    if (!serverDate) return false;
-    return row.date === undefined || isEarlier(row.date, serverDate);
+    return needsUpdate(this.UpdateInfo, row);
   }
 
   /**
@@ -311,9 +394,13 @@ export class DataService {
    * loads every resource again. Fails with ERR_REFRESH, leaving stored content and keys as they were.
    */
   async Update$(): Promise<void> {
+    const session = new AbortController();
+    this.updateSession = session;
     try {
       this.progressDone = 0;
       this.progressTotal = UPDATE_FIXED_STEPS + this.registry.length;
+      // A row has a picture list only when this update downloaded it.
+      for (const row of this.registry) row.images = undefined;
       await this.deps.dataFiles.RecreateTemp$();
       await this.DownloadServerCss();
       this.ReportProgress(1, 0);
@@ -323,45 +410,68 @@ export class DataService {
         await Promise.all(candidates.map((row) => this.ProcessResource(row)));
       }
       await this.FinishUpdate();
-      this.deps.kv.set(LS_CSS_IS_LOADED, 'true');
       await this.LoadLocal$(false);
       this.ReportProgress(1, 0);
     } catch (error) {
+      // Nothing of a failed update is published or written any more: its requests end, and an
+      // answer still on its way is dropped. The rows are again what the data folder holds.
+      session.abort();
+      for (const row of this.registry) {
+        row.images = undefined;
+        this.ComputeResourceDate(row);
+      }
       console.error('Update failed', error);
       throw ERR_REFRESH;
+    } finally {
+      if (this.updateSession === session) this.updateSession = undefined;
     }
+  }
+
+  /** Fails when the update the work belongs to has ended. */
+  private stillRunning(signal: AbortSignal | undefined, what: string): void {
+    if (signal?.aborted) throw abortedError(what);
   }
 
   private download(source: string, target: string): Promise<string> {
     const { fileTransfer } = this.transport;
+    const signal = this.updateSession?.signal;
     return new Promise((resolve, reject) =>
-      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, {}),
+      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, { signal }),
     );
   }
 
   async DownloadServerCss(): Promise<void> {
     const target = this.deps.dataFiles.GetInTempPath(SERVER_CSS_FILE_NAME);
-    await $try(() => this.download(this.deps.serverApi.Css, target), this.transport.timers, 3, 1000);
+    const signal = this.updateSession?.signal;
+    await $try(() => this.download(this.deps.serverApi.Css, target), this.transport.timers, 3, 1000, signal);
   }
 
   async ProcessResource(row: ResourceDescriptor): Promise<void> {
+    const session = this.updateSession;
+    const signal = session?.signal;
     try {
       const params = row.requestParams && row.requestParams.trim() !== '' ? `?${row.requestParams}` : '';
       const address = `${row.url}${params}`;
       const response = await $try(
-        () => this.transport.http.http$(address, { responseType: 'json' }),
+        () => this.transport.http.http$(address, { responseType: 'json', signal }),
         this.transport.timers,
         3,
         1000,
+        signal,
       );
+      this.stillRunning(signal, address);
       const content = checkShape(row.name, response.data);
       await this.SaveResourceToTemp(row, content);
+      this.stillRunning(signal, address);
       const published = await this.PublishResource(row, content);
       row.images = GrabImageUrls(published, this.deps.config().ContentSiteBase);
       row.date = this.UpdateInfo?.versions?.[row.updateInfoName ?? ''];
       this.ReportProgress(1, 0);
     } catch (error) {
+      if (signal?.aborted) throw error;
       console.error(`Resource ${row.name} not updated`, error);
+      // The first failure ends the update at once: the other downloads stop here.
+      session?.abort();
       throw error;
     }
   }
@@ -380,39 +490,40 @@ export class DataService {
           /^https?:\/\//i.test(address),
       ),
     );
+    const signal = this.updateSession?.signal;
     const tasks = wanted.map(
       (address) => () =>
         $try(
           () =>
             this.download(address, files.GetInTempPathByUrl(address)).catch((error: unknown) => {
-              console.error(`Picture not downloaded ${address}`, error);
+              if (!signal?.aborted) console.error(`Picture not downloaded ${address}`, error);
               throw error;
             }),
           this.transport.timers,
           3,
           1000,
+          signal,
         ),
     );
     await $allByChunk(tasks, 10);
   }
 
+  /**
+   * Downloads the new pictures, then switches the data folder to the new edition in one step
+   * (a failed move fails the update and leaves the content it had), and only then stores the
+   * new dates and the style-sheet flag.
+   */
   async FinishUpdate(): Promise<void> {
     const files = this.deps.dataFiles;
     await this.DownloadImages(this.registry.flatMap((row) => row.images ?? []));
     this.ReportProgress(1, 0);
-    // Unlike a plain move, a failed move here fails the update before any date is stored,
-    // so the next start still reads the content it had.
-    try {
-      await files.fileSystem.moveFilesFromTo(files.GetInTempPath(), files.GetInMediasPath());
-    } finally {
-      await files.RefreshDownloadedFiles();
-    }
+    this.stillRunning(this.updateSession?.signal, 'the switch to the new edition');
+    const downloaded = this.registry
+      .filter((row) => row.images !== undefined && row.date !== undefined)
+      .map((row) => ({ name: row.name, date: row.date! }));
+    await files.SwitchEdition$(this.currentEdition(), downloaded, true);
     this.ReportProgress(1, 0);
-    for (const row of this.registry) {
-      if (row.date !== undefined && row.date !== files.EMBEDDED_RESOURCES_UPDATE_DATE) {
-        this.deps.kv.set(LS_RESOURCE_UPDATE_DATE_PREFIX + row.name, row.date);
-      }
-    }
+    this.AlignStoredKeys();
   }
 
   /** Marks that the next start must ask the content server for updates, then restarts. */
@@ -426,15 +537,19 @@ export class DataService {
     style.set(null);
     const files = this.deps.dataFiles;
     const packaged = files.GetInPackagePath(SERVER_CSS_FILE_NAME);
-    if (this.deps.kv.get(LS_CSS_IS_LOADED) !== null) {
+    const downloaded = this.downloadedCss();
+    if (downloaded !== undefined) {
       try {
-        style.set(await files.readFile$(files.GetInMediasPath(SERVER_CSS_FILE_NAME)));
+        style.set(await files.readFile$(downloaded));
         return;
       } catch (error) {
         // A downloaded sheet that is gone must not leave the content unstyled: forget it (the
         // next update brings it again) and use the packaged one.
         console.error('Downloaded content style sheet not read', error);
         this.deps.kv.remove(LS_CSS_IS_LOADED);
+        await files
+          .ForgetDownloadedCss$()
+          .catch((failure: unknown) => console.error('Downloaded edition not written', failure));
       }
     }
     style.set(await files.readFile$(packaged));
@@ -454,6 +569,17 @@ function checkShape(name: ResourceName, content: unknown): unknown {
     : Array.isArray(content);
   if (!ok) throw new Error(`Unexpected content for ${name}`);
   return content;
+}
+
+function serverVersion(info: UpdateInfo | undefined, row: ResourceDescriptor): string | undefined {
+  return row.updateInfoName ? info?.versions?.[row.updateInfoName] : undefined;
+}
+
+/** The server has a version of the row that is newer than the local one, or the row has none. */
+function needsUpdate(info: UpdateInfo | undefined, row: ResourceDescriptor): boolean {
+  const serverDate = serverVersion(info, row);
+  if (!serverDate) return false;
+  return row.date === undefined || isEarlier(row.date, serverDate);
 }
 
 function isEmpty(value: unknown): boolean {

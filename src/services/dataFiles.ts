@@ -5,12 +5,67 @@ import { GetFilename } from './mediaName';
 export const MEDIAS_FOLDER_NAME = 'medias';
 export const TEMPORARY_FOLDER_NAME = 'temp';
 export const EMBEDDED_INFO_FILE_NAME = 'info.json';
+export const EDITION_FILE_NAME = 'edition.json';
+const SERVER_CSS_FILE_NAME = 'server.css';
 const PACKAGE_MEDIAS_FOLDER = 'www/medias';
 
 /** The packaged manifest "info.json". */
 export interface EmbeddedInfo {
   ResourcesDate: string;
   Files: string[];
+}
+
+/** A downloaded resource: its file in the data media folder and the version date it holds. */
+export interface DownloadedCopy {
+  date: string;
+  file: string;
+}
+
+/**
+ * What the data media folder holds as content, as one edition: the downloaded copy of each
+ * resource with its date, and the downloaded content style sheet. It is kept in the folder
+ * itself ("edition.json"), replaced in one step as the last step of an update, and at start it
+ * is the truth; the stored date keys follow it.
+ */
+export interface DownloadedEdition {
+  /**
+   * Counts the updates. The files of the next update carry the next number in their names, so
+   * they never replace a file of the current edition before the edition itself is replaced.
+   */
+  generation: number;
+  resources: Record<string, DownloadedCopy>;
+  /** The downloaded content style sheet's file, when there is one. */
+  css?: string;
+}
+
+/** One downloaded resource of a switch: the file the update left in the temporary folder is `name` + ".json". */
+export interface SwitchedResource {
+  name: string;
+  date: string;
+}
+
+// Content files of the data media folder ("Products.json", "Products.3.json", "server.3.css")
+// and the edition being written; pictures are named by digests and never match.
+const RESOURCE_FILE = /^[A-Z][A-Za-z]*(\.\d+)?\.json$/;
+const CSS_FILE = /^server(\.\d+)?\.css$/;
+const NUMBERED = /\.\d+\.(json|css)$/;
+const EDITION_BESIDE = `${EDITION_FILE_NAME}.new`;
+
+function parseEdition(text: string): DownloadedEdition {
+  const value: unknown = JSON.parse(text);
+  const bad = () => new Error('Unexpected downloaded edition');
+  if (typeof value !== 'object' || value === null) throw bad();
+  const { generation, resources, css } = value as Record<string, unknown>;
+  if (!Number.isInteger(generation) || (generation as number) < 0) throw bad();
+  if (typeof resources !== 'object' || resources === null || Array.isArray(resources)) throw bad();
+  const copies: Record<string, DownloadedCopy> = {};
+  for (const [name, copy] of Object.entries(resources)) {
+    const { date, file } = (copy ?? {}) as Record<string, unknown>;
+    if (typeof date !== 'string' || typeof file !== 'string' || !RESOURCE_FILE.test(file)) throw bad();
+    copies[name] = { date, file };
+  }
+  if (css !== undefined && (typeof css !== 'string' || !CSS_FILE.test(css))) throw bad();
+  return { generation: generation as number, resources: copies, ...(css === undefined ? {} : { css }) };
 }
 
 function joinPath(folder: string, name?: string): string {
@@ -27,7 +82,16 @@ export class DataFiles {
   PackagedFiles: string[] = [];
   DownloadedFiles: string[] = [];
   EMBEDDED_RESOURCES_UPDATE_DATE: string | undefined;
+  /**
+   * The downloaded edition; none for a data folder written before editions were kept there
+   * (its stored date keys tell what it holds).
+   */
+  Edition: DownloadedEdition | undefined;
+  /** The edition file was there but could not be read: the packaged content is used this run. */
+  EditionUnreadable = false;
   private init: Promise<void> | undefined;
+  /** Edition writes, one after the other: they share the file written beside. */
+  private editionWrites: Promise<unknown> = Promise.resolve();
   /** Address → local location (or none); filled on first use, never cleared during a run. */
   private readonly pathMemo = new Map<string, string | undefined>();
 
@@ -69,6 +133,125 @@ export class DataFiles {
     ]);
     await this.ReadEmbeddedInfo();
     await this.RefreshDownloadedFiles();
+    await this.ReadEdition();
+    await this.RemoveStaleContentFiles();
+  }
+
+  private async ReadEdition(): Promise<void> {
+    this.Edition = undefined;
+    this.EditionUnreadable = false;
+    let file;
+    try {
+      file = await this.files.resolve(this.GetInMediasPath(EDITION_FILE_NAME));
+    } catch {
+      return;
+    }
+    try {
+      this.Edition = parseEdition(await this.files.readText(file));
+    } catch (error) {
+      console.error('Downloaded edition not read; the packaged content is used', error);
+      this.Edition = { generation: 0, resources: {} };
+      this.EditionUnreadable = true;
+    }
+  }
+
+  private writeEdition(edition: DownloadedEdition): Promise<unknown> {
+    const text = JSON.stringify(edition);
+    const write = this.editionWrites
+      .catch(() => undefined)
+      .then(() => this.fileSystem.writeTextAtomically(this.GetInMediasPath(), EDITION_FILE_NAME, text));
+    this.editionWrites = write;
+    return write;
+  }
+
+  /**
+   * Removes the content files no edition names any more: those an update replaced, and those a
+   * failed update left. Without an edition file only numbered files can be left-overs. Files of
+   * an edition that could not be read stay, should it read again at the next start.
+   */
+  async RemoveStaleContentFiles(): Promise<void> {
+    if (this.EditionUnreadable) return;
+    const edition = this.Edition;
+    const kept = new Set(edition ? [...Object.values(edition.resources).map((copy) => copy.file), edition.css] : []);
+    const stale = this.DownloadedFiles.filter(
+      (name) =>
+        name === EDITION_BESIDE ||
+        ((RESOURCE_FILE.test(name) || CSS_FILE.test(name)) && !kept.has(name) && (edition || NUMBERED.test(name))),
+    );
+    for (const name of stale) {
+      try {
+        await this.fileSystem.removeFile(this.GetInMediasPath(name));
+      } catch (error) {
+        console.error(`Stale file not removed ${name}`, error);
+      }
+    }
+    if (stale.length) await this.RefreshDownloadedFiles();
+  }
+
+  /**
+   * Makes what an update collected in the temporary folder the content of the data media
+   * folder, all or nothing. New pictures join the folder under their own names (no edition
+   * names them until its resources do); each resource and the style sheet move in under the
+   * next generation's name, beside the files they replace; then the new edition file replaces
+   * the old one, and only that step switches the content. A failure before it leaves the
+   * current edition as it was; the files moved so far are removed at the next start.
+   */
+  async SwitchEdition$(
+    base: DownloadedEdition,
+    resources: SwitchedResource[],
+    css: boolean,
+  ): Promise<DownloadedEdition> {
+    const generation = base.generation + 1;
+    const next: DownloadedEdition = { generation, resources: { ...base.resources } };
+    const targets = new Map<string, string>();
+    for (const { name, date } of resources) {
+      const file = `${name}.${generation}.json`;
+      targets.set(`${name}.json`, file);
+      next.resources[name] = { date, file };
+    }
+    if (css) {
+      next.css = `server.${generation}.css`;
+      targets.set(SERVER_CSS_FILE_NAME, next.css);
+    } else if (base.css) next.css = base.css;
+    try {
+      const [from, to] = await Promise.all([
+        this.files.resolve(this.GetInTempPath()),
+        this.files.resolve(this.GetInMediasPath()),
+      ]);
+      const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
+      for (const name of targets.keys())
+        if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
+      // Every move ends before the outcome is known, so nothing moves after a failure.
+      const moves = await Promise.allSettled(
+        entries.map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
+      );
+      const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
+      if (failed) throw failed.reason;
+      await this.writeEdition(next);
+    } finally {
+      await this.RefreshDownloadedFiles();
+    }
+    this.Edition = next;
+    this.EditionUnreadable = false;
+    await this.RemoveStaleContentFiles();
+    return next;
+  }
+
+  /** Forgets a downloaded resource (its copy is damaged): the packaged one is read from now on. */
+  async ForgetDownloadedResource$(name: string): Promise<void> {
+    if (!this.Edition || this.EditionUnreadable || !(name in this.Edition.resources)) return;
+    const resources = { ...this.Edition.resources };
+    delete resources[name];
+    this.Edition = { ...this.Edition, resources };
+    await this.writeEdition(this.Edition);
+  }
+
+  /** Forgets the downloaded style sheet (it cannot be read): the packaged one is used from now on. */
+  async ForgetDownloadedCss$(): Promise<void> {
+    if (!this.Edition || this.EditionUnreadable || this.Edition.css === undefined) return;
+    const { css: _css, ...rest } = this.Edition;
+    this.Edition = rest;
+    await this.writeEdition(this.Edition);
   }
 
   async RecreateTemp$(): Promise<void> {

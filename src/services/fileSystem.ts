@@ -65,6 +65,22 @@ export function createFileSystem(files: FileStorePort) {
 
     writeBlobToPath,
 
+    /**
+     * Replaces a small text file in one step: the text is written beside it (the name followed
+     * by ".new"), then moved over it, so a reader finds either the old text or the new one,
+     * whenever the app is stopped.
+     */
+    async writeTextAtomically(folder: string, name: string, text: string): Promise<FileEntry> {
+      const beside = await writeBlobToPath(folder, `${name}.new`, new TextEncoder().encode(text));
+      const dir = await step('Error resolving FileSystem URL', () => files.resolve(folder));
+      return step('Error moving file', () => files.moveTo(beside, dir, name));
+    },
+
+    async removeFile(location: string): Promise<void> {
+      const file = await step('Error resolving FileSystem URL', () => files.resolve(location));
+      await step('Error removing file', () => files.removeRecursively(file));
+    },
+
     async copyFileTo(fileLocation: string, folder: string): Promise<FileEntry> {
       const [file, dir] = await Promise.all([files.resolve(fileLocation), files.resolve(folder)]);
       return files.copyTo(file, dir, file.name);

@@ -1,7 +1,10 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, MemoryHttp, ScriptedTimers, settle } from '../platform/memory';
 import type { HttpRequest } from '../platform/ports';
-import { $allByChunk, $try, createFileTransfer, createHttp, encodeWholeAddress } from './http';
+import { WebHttp } from '../platform/web/http';
+import { $allByChunk, $try, IDLE_TIMEOUT_MS, createFileTransfer, createHttp, encodeWholeAddress } from './http';
 import { createServerApi } from './serverApi';
 
 const config = (user = 'Aladdin') => ({
@@ -131,5 +134,79 @@ describe('$try and $allByChunk', () => {
     });
     await expect($allByChunk(tasks, 10)).rejects.toThrow('bad picture');
     expect(started).toBe(10);
+  });
+});
+
+describe('answers that stall', () => {
+  it(`fail once no bytes have come for ${IDLE_TIMEOUT_MS / 1000} s, while a slow answer that keeps moving completes`, async () => {
+    const timers = new ScriptedTimers();
+    const client = new MemoryHttp(async (req) => {
+      if (req.url.endsWith('/stalled')) return new Promise<never>(() => undefined);
+      // Two minutes in all, a piece every ten seconds.
+      for (let piece = 1; piece <= 12; piece++) {
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, 10_000));
+        req.onProgress?.(piece * 1000);
+      }
+      return { status: 200, data: 'all of it', headers: {} };
+    });
+    const { http$ } = createHttp(client, () => config(), timers);
+    const slow = http$('https://content.korvel.example/restler/product').then((r) => r.data);
+    const stalled = http$('https://content.korvel.example/stalled').then(
+      () => 'answered',
+      (error: Error & { reason?: string }) => error.reason,
+    );
+    let stalledOutcome: string | undefined;
+    void stalled.then((outcome) => (stalledOutcome = outcome));
+    await timers.advance(IDLE_TIMEOUT_MS - 1);
+    expect(stalledOutcome).toBeUndefined();
+    await timers.advance(1);
+    expect(await stalled).toBe('timeout');
+    expect(client.requests[1].signal?.aborted).toBe(true);
+    await timers.advance(120_000);
+    expect(await slow).toBe('all of it');
+  });
+
+  it('the web client reports each piece of an answer as it arrives, and ends a request when asked', async () => {
+    let rest: ServerResponse | undefined;
+    let asked = () => undefined as void;
+    const hanging = new Promise<void>((resolve) => (asked = resolve));
+    const server = createServer((req, res) => {
+      if (req.url === '/pieces') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"answer":');
+        rest = res;
+      } else asked();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const client = new WebHttp();
+      const received: number[] = [];
+      const answer = client.request({
+        url: `${base}/pieces`,
+        responseType: 'json',
+        onProgress: (count) => {
+          received.push(count);
+          // The rest is sent only once the first piece has been reported.
+          if (count >= 10 && rest) {
+            rest.end('42}');
+            rest = undefined;
+          }
+        },
+      });
+      expect((await answer).data).toEqual({ answer: 42 });
+      expect(received[0]).toBe(0);
+      expect(received.at(-1)).toBe(13);
+      expect(received.length).toBeGreaterThan(2);
+
+      const controller = new AbortController();
+      const ended = client.request({ url: `${base}/hangs`, responseType: 'json', signal: controller.signal });
+      await hanging;
+      controller.abort();
+      await expect(ended).rejects.toMatchObject({ name: 'HttpError', reason: 'connection' });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

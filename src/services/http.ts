@@ -1,6 +1,13 @@
 import { base64encode } from '../globals/base64';
 import { IsNullOrWhitespace } from '../globals/string';
-import type { FileStorePort, HttpPort, HttpResponse, HttpResponseType, TimersPort } from '../platform/ports';
+import {
+  HttpError,
+  type FileStorePort,
+  type HttpPort,
+  type HttpResponse,
+  type HttpResponseType,
+  type TimersPort,
+} from '../platform/ports';
 import type { AppConfig } from './config';
 
 export interface HttpOptions {
@@ -9,6 +16,20 @@ export interface HttpOptions {
   headers?: Record<string, string>;
   /** Milliseconds; the client's default applies when absent. */
   timeout?: number;
+  /** Ends the request; an answer that comes after it is dropped. */
+  signal?: AbortSignal;
+}
+
+/**
+ * A request fails when no bytes have arrived for this long, however long it has been running:
+ * a dead connection ends within four short attempts, while a slow download of a large resource
+ * that keeps moving completes.
+ */
+export const IDLE_TIMEOUT_MS = 15_000;
+
+/** The failure of a request that was ended on purpose (its update failed elsewhere). */
+export function abortedError(address: string): HttpError {
+  return new HttpError('connection', `Request ended: ${address}`);
 }
 
 /** Origin of an address ("scheme://host:port"), or undefined for one that is not absolute. */
@@ -25,7 +46,7 @@ function originOf(address: string): string | undefined {
  * credentials go only to the content server and the maker's site, never to another host that
  * content names.
  */
-export function createHttp(client: HttpPort, config: () => AppConfig) {
+export function createHttp(client: HttpPort, config: () => AppConfig, timers?: TimersPort) {
   function trusted(address: string): boolean {
     const origin = originOf(address);
     if (!origin) return false;
@@ -43,13 +64,48 @@ export function createHttp(client: HttpPort, config: () => AppConfig) {
     if (!IsNullOrWhitespace(BasicUser) && trusted(address)) {
       headers.Authorization = `Basic ${base64encode(`${BasicUser}:${BasicPassword}`)}`;
     }
-    return client.request<T>({
-      url: address,
-      method: options.method ?? 'GET',
-      headers,
-      responseType: options.responseType ?? 'json',
-      timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
-    });
+    const outer = options.signal;
+    if (outer?.aborted) throw abortedError(address);
+    const controller = new AbortController();
+    let fail: (error: HttpError) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
+    const end = (error: HttpError) => {
+      controller.abort();
+      fail(error);
+    };
+    const forward = () => end(abortedError(address));
+    outer?.addEventListener('abort', forward, { once: true });
+    // The idle watch: every arrival of bytes starts it again.
+    let idle: { cancel(): void } | undefined;
+    let settled = false;
+    const watch = () => {
+      if (!timers || settled) return;
+      idle?.cancel();
+      idle = timers.setTimeout(
+        () => end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`)),
+        IDLE_TIMEOUT_MS,
+      );
+    };
+    watch();
+    try {
+      // A late answer loses the race against the end of the request, and is dropped.
+      return await Promise.race([
+        client.request<T>({
+          url: address,
+          method: options.method ?? 'GET',
+          headers,
+          responseType: options.responseType ?? 'json',
+          timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
+          signal: controller.signal,
+          onProgress: watch,
+        }),
+        failed,
+      ]);
+    } finally {
+      settled = true;
+      idle?.cancel();
+      outer?.removeEventListener('abort', forward);
+    }
   }
 
   return { http$, trusted };
@@ -81,14 +137,17 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
       failure: (error: unknown) => void,
       // Accepted for callers that pass it; certificates are always checked.
       _trustAllHosts?: boolean,
-      options: { headers?: Record<string, string> } = {},
+      options: { headers?: Record<string, string>; signal?: AbortSignal } = {},
     ): void {
       void (async () => {
         const response = await http.http$<Uint8Array>(source, {
           method: 'GET',
           responseType: 'blob',
           headers: options.headers,
+          signal: options.signal,
         });
+        // An answer for work that has ended writes nothing.
+        if (options.signal?.aborted) throw abortedError(source);
         const cut = target.lastIndexOf('/');
         const dir = await files.resolve(target.slice(0, cut));
         const file = await files.getFile(dir, target.slice(cut + 1), true);
@@ -104,15 +163,34 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
 
 export type FileTransfer = ReturnType<typeof createFileTransfer>;
 
-/** Runs a task, retrying after a failure `retries` more times, `delay` ms apart. */
-export async function $try<T>(task: () => Promise<T>, timers: TimersPort, retries = 3, delay = 1000): Promise<T> {
+/**
+ * Runs a task, retrying after a failure `retries` more times, `delay` ms apart. Once `signal`
+ * ends the work, no further attempt starts.
+ */
+export async function $try<T>(
+  task: () => Promise<T>,
+  timers: TimersPort,
+  retries = 3,
+  delay = 1000,
+  signal?: AbortSignal,
+): Promise<T> {
   for (let left = retries; ; left--) {
     try {
       return await task();
     } catch (error) {
+      if (signal?.aborted) throw error;
       console.warn('Attempt failed', error);
       if (left <= 0) throw error;
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, delay));
+      await new Promise<void>((resolve) => {
+        const timer = timers.setTimeout(done, delay);
+        signal?.addEventListener('abort', done, { once: true });
+        function done() {
+          timer?.cancel();
+          signal?.removeEventListener('abort', done);
+          resolve();
+        }
+      });
+      if (signal?.aborted) throw error;
     }
   }
 }

@@ -13,7 +13,7 @@ import { MemoryFileStore, MemoryKeyValue } from '../platform/memory';
 import type { TimersPort } from '../platform/ports';
 import { WebHttp } from '../platform/web/http';
 import { DataService, ERR_REFRESH, LS_CSS_IS_LOADED } from './data';
-import { DataFiles } from './dataFiles';
+import { DataFiles, type DownloadedEdition } from './dataFiles';
 import { createFileTransfer, createHttp } from './http';
 import { GetFilename } from './mediaName';
 import { createServerApi } from './serverApi';
@@ -74,7 +74,7 @@ function device(domain: string, password = PASSWORD) {
     BasicPassword: password,
     ContentSiteBase: 'http://www.korvel.example',
   };
-  const http = createHttp(new WebHttp(), () => cfg);
+  const http = createHttp(new WebHttp(), () => cfg, realTimers);
   const data = new DataService({
     dataFiles: new DataFiles(files, () => Promise.resolve()),
     kv,
@@ -168,13 +168,15 @@ describe('update from the content server', () => {
         'LS_RESOURCE_UPDATE_DATE_PREFIX_Regions',
         'LS_RESOURCE_UPDATE_DATE_PREFIX_Settings',
       ]);
+      // The data folder holds the new copies, their pictures, and the edition that names them.
+      const edition = JSON.parse(files.textOf('files:/medias/edition.json')!) as DownloadedEdition;
+      expect(Object.keys(edition.resources).sort()).toEqual(['Products', 'Regions', 'Settings']);
+      expect(edition.resources.Products.date).toBe(stored.LS_RESOURCE_UPDATE_DATE_PREFIX_Products);
       const medias = files.namesIn('files:/medias') ?? [];
       expect(medias).toEqual(
         expect.arrayContaining([
-          'Products.json',
-          'Regions.json',
-          'Settings.json',
-          'server.css',
+          ...Object.values(edition.resources).map((copy) => copy.file),
+          edition.css,
           GetFilename(`http://127.0.0.1:${port}/upload/iblock/9a1/korveks.png`),
         ]),
       );

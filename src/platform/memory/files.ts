@@ -3,11 +3,23 @@ import type { FileEntry, FileStorePort, FileWriterPort } from '../ports';
 type Node = { kind: 'directory'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array };
 
 export type FileOp =
-  'resolve' | 'getDirectory' | 'getFile' | 'list' | 'remove' | 'move' | 'copy' | 'createWriter' | 'write' | 'read';
+  | 'resolve'
+  | 'getDirectory'
+  | 'getFile'
+  | 'list'
+  | 'remove'
+  | 'move'
+  | 'copy'
+  | 'createWriter'
+  | 'truncate'
+  | 'write'
+  | 'read';
 
 /**
  * In-memory file trees for tests: "pkg:/" is the read-only package folder, "files:/" the data folder.
- * `failOn` lets a test make any operation on any location fail.
+ * `failOn` lets a test make any operation on any location fail; it is asked before the operation
+ * changes anything, so failing every operation from some point on is a crash at that point (a
+ * file being written keeps what reached it, as on a disk).
  */
 export class MemoryFileStore implements FileStorePort {
   readonly appPath = 'pkg:/';
@@ -172,6 +184,7 @@ export class MemoryFileStore implements FileStorePort {
     let position = 0;
     return {
       truncate: async (size) => {
+        this.count('truncate', file.location);
         const data = new Uint8Array(size);
         data.set(node.data.subarray(0, Math.min(size, node.data.length)));
         node.data = data;

@@ -1,18 +1,19 @@
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
-import type {
-  DevicePort,
-  DialogOptions,
-  DialogsPort,
-  HttpPort,
-  HttpRequest,
-  HttpResponse,
-  ImageLoaderPort,
-  KeyValuePort,
-  Orientation,
-  Platform,
-  TimerHandle,
-  TimersPort,
+import {
+  HttpError,
+  type DevicePort,
+  type DialogOptions,
+  type DialogsPort,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type ImageLoaderPort,
+  type KeyValuePort,
+  type Orientation,
+  type Platform,
+  type TimerHandle,
+  type TimersPort,
 } from '../ports';
 import { MemoryFileStore } from './files';
 
@@ -168,12 +169,30 @@ export class MemoryDevice implements DevicePort {
 
 export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
+/**
+ * HTTP for tests: a handler answers every request. Like a real client it fails a request whose
+ * signal ends it, even while the handler is still working on the answer; a handler that
+ * trickles can report its bytes through the request's `onProgress`.
+ */
 export class MemoryHttp implements HttpPort {
   readonly requests: HttpRequest[] = [];
   constructor(public handler: HttpHandler = () => Promise.reject(new Error('no network'))) {}
   async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
     this.requests.push(req);
-    return (await this.handler(req)) as HttpResponse<T>;
+    const { signal } = req;
+    if (!signal) return (await this.handler(req)) as HttpResponse<T>;
+    const aborted = () => new HttpError('connection', `Aborted: ${req.url}`);
+    if (signal.aborted) throw aborted();
+    let onAbort: () => void = () => undefined;
+    const ended = new Promise<never>((_, reject) => {
+      onAbort = () => reject(aborted());
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      return (await Promise.race([this.handler(req), ended])) as HttpResponse<T>;
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+    }
   }
 }
 

@@ -1,17 +1,28 @@
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 
-// HTTP through fetch, with a time-out; works in browsers and in Node alike.
-const DEFAULT_TIMEOUT_SECONDS = 60;
-
+// HTTP through fetch; works in browsers and in Node alike. A request is limited in time only
+// when the caller gives a time-out: the caller watches for a stalled answer through the
+// progress reports, so a slow but moving download of a large resource can take its time.
 export class WebHttp implements HttpPort {
   async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
     const controller = new AbortController();
-    const seconds = req.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
+    const seconds = req.timeoutSeconds;
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, seconds * 1000);
+    const timer =
+      seconds === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, seconds * 1000);
+    const abort = () => controller.abort();
+    if (req.signal?.aborted) controller.abort();
+    req.signal?.addEventListener('abort', abort, { once: true });
+    const failure = (error: unknown, reason: 'connection' | 'parse', status = 0) => {
+      if (timedOut) return new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
+      if (req.signal?.aborted) return new HttpError('connection', `Aborted: ${req.url}`);
+      return new HttpError(reason, `${(error as Error).message}: ${req.url}`, status);
+    };
     try {
       let response: Response;
       try {
@@ -23,22 +34,55 @@ export class WebHttp implements HttpPort {
           credentials: 'omit',
         });
       } catch (error) {
-        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
-        throw new HttpError('connection', `${(error as Error).message}: ${req.url}`);
+        throw failure(error, 'connection');
       }
-      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}: ${req.url}`, response.status);
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new HttpError('status', `HTTP ${response.status}: ${req.url}`, response.status);
+      }
+      req.onProgress?.(0);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key] = value));
-      let data: unknown;
+      let bytes: Uint8Array;
       try {
-        data = req.responseType === 'json' ? await response.json() : new Uint8Array(await response.arrayBuffer());
+        bytes = await readBody(response, req.onProgress);
       } catch (error) {
-        if (timedOut) throw new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
-        throw new HttpError('parse', `${(error as Error).message}: ${req.url}`, response.status);
+        throw failure(error, 'connection', response.status);
+      }
+      let data: unknown = bytes;
+      if (req.responseType === 'json') {
+        try {
+          data = JSON.parse(new TextDecoder().decode(bytes));
+        } catch (error) {
+          throw failure(error, 'parse', response.status);
+        }
       }
       return { status: response.status, data: data as T, headers };
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', abort);
     }
   }
+}
+
+/** The whole body, reporting every piece as it arrives. */
+async function readBody(response: Response, onProgress?: (received: number) => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.length;
+    onProgress?.(received);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
