@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ScriptedTimers, settle } from '../../platform/memory';
 import { RECORDS, TYPES, ids } from '../../services/catalogueFixture';
@@ -279,6 +281,52 @@ describe('selection run, by crop', () => {
     expect(empty.Types).toEqual([]);
     await s.run(() => s.controller.SelectDrug(undefined, undefined, empty.id, true));
     expect(s.Model.CurrentCulture?.id).toBe('101');
+  });
+});
+
+describe('by crop, over the packaged catalogue', () => {
+  const medias = resolve(import.meta.dirname, '../../../public/medias');
+  const read = <T>(name: string): T => JSON.parse(readFileSync(`${medias}/${name}.json`, 'utf8')) as T;
+  const packaged: CatalogueRecords = {
+    ProductTypes: read('ProductTypes'),
+    ProductCultures: read('ProductCultures'),
+    Products: read('Products'),
+  };
+  const same = (a: unknown, b: unknown) => String(a) === String(b);
+  const registered = (typeId: string, cropId: string) =>
+    packaged.Products.filter((p) => same(p.type, typeId) && p.culture.some((id) => same(id, cropId))).map((p) => p.id);
+  const pairs = packaged.ProductCultures.flatMap((crop) =>
+    packaged.ProductTypes.filter((t) => registered(t.id, crop.id).length).map((t) => [crop, t] as const),
+  );
+
+  it("a type press in a pane opened by hand lists that crop's products of the type, from the top", async () => {
+    expect(pairs.length).toBeGreaterThan(50);
+    const s = screen({ cultures: 'true' }, packaged);
+    await s.run(() => s.controller.Enter());
+    const crops = s.Model.ProductCultures!;
+    const wrong: string[] = [];
+    for (const [record, t] of pairs) {
+      const crop = crops.find((c) => c.id === record.id)!;
+      // First a list of the same type under another crop, so that the type is the current one.
+      const other = crops.find((c) => c !== crop && c.Types.some((known) => known.id === t.id));
+      if (other) await s.run(() => s.controller.TypePress(t, other));
+      s.controller.onCultureAccordionExpand(`culture${crop.id}`);
+      s.calls.length = 0;
+      await s.run(() => s.controller.TypePress(t, crop));
+      const expected = registered(t.id, crop.id);
+      const shown = [
+        s.Model.CurrentCulture?.id,
+        s.Model.CurrentType?.id,
+        ids(s.Model.Products),
+        s.Model.CurrentProduct?.id,
+      ];
+      if (JSON.stringify(shown) !== JSON.stringify([crop.id, t.id, expected, expected[0]]))
+        wrong.push(`${crop.name.trim()} / ${t.name}: ${ids(s.Model.Products)?.join(',')}`);
+      else if (!s.calls.includes(`top ${DRUGS_SCROLL}`) || !s.calls.includes(`top ${PRODUCT_SCROLL}`))
+        wrong.push(`${crop.name.trim()} / ${t.name}: not from the top (${s.calls.join('; ')})`);
+      expect(s.controller.IsDrugTypeSelected(t, crop)).toBe(true);
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -89,6 +89,10 @@ export function tabletDrugsController(deps: TabletDrugsDeps, params: TabletDrugs
 
   let fullscreen: FullscreenHandle | undefined;
   let fullscreenOpening = false;
+  // The crop and type the list shown was built for. Opening a pane by hand changes
+  // `CurrentCulture` but not the list, so the two can differ.
+  let listCulture: ProductCulture | undefined;
+  let listType: ProductType | undefined;
 
   const preload = (addresses: readonly unknown[]): Promise<void> =>
     deps.cache(
@@ -131,7 +135,10 @@ export function tabletDrugsController(deps: TabletDrugsDeps, params: TabletDrugs
       type = typeId !== undefined ? findById(crop.Types, typeId) : crop.Types[0];
       if (!type) return;
       cropChanged = !sameId(crop.id, Model.CurrentCulture?.id);
-      listChanged = cropChanged || !sameId(type.id, Model.CurrentType?.id);
+      // A run naming a product picks it among the cards shown; any other run (a type press)
+      // shows the list of its crop and type, whatever crop the list shown was built for.
+      const listIsOther = !sameId(crop.id, listCulture?.id) || !sameId(type.id, listType?.id);
+      listChanged = cropChanged || !sameId(type.id, Model.CurrentType?.id) || (drugId === undefined && listIsOther);
       if (!cropsKnown) pictures.push(...crops.map((c) => c.picture));
       if (cropChanged) pictures.push(...textsOf(crop.defscheme?.images));
     } else {
@@ -152,6 +159,10 @@ export function tabletDrugsController(deps: TabletDrugsDeps, params: TabletDrugs
     Model.ProductCultures = crops;
     Model.ProductTypes = types;
     Model.Products = products;
+    if (listChanged) {
+      listCulture = crop;
+      listType = type;
+    }
     Model.CurrentCulture = crop;
     Model.CurrentType = type;
     Model.CurrentProduct = product;
