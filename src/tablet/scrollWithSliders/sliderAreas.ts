@@ -27,6 +27,28 @@ export function registerSliderArea(name: string, element: HTMLElement): () => vo
   };
 }
 
+/** Frames after a jump in which a step of an interrupted animated scroll can still land. */
+const JUMP_WATCH_FRAMES = 3;
+
+/**
+ * Scrolls an area to a position at once. An animated scroll still under way (a completed pull
+ * scrolls the list to the next row) is stopped by the jump but can land one more step after
+ * it; the jump is repeated until the area stays put, so the jump wins.
+ */
+export function jumpScroll(element: HTMLElement, top = 0): void {
+  element.scrollTo({ top, left: 0, behavior: 'instant' });
+  const target = element.scrollTop;
+  let still = 0;
+  const watch = (): void => {
+    if (element.scrollTop !== target) {
+      element.scrollTo({ top, left: 0, behavior: 'instant' });
+      still = 0;
+    } else still++;
+    if (still < JUMP_WATCH_FRAMES) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
 /** Scrolls every slider area of that name; `top` 0 brings the page to its top. */
 export function scrollSliderArea(name: string, top = 0, behavior: ScrollBehavior = 'instant'): void {
   areas.get(name)?.forEach((element) => element.scrollTo({ top, left: 0, behavior }));
