@@ -17,6 +17,7 @@ import { createRouteHost } from './routeHost';
 import { createRootOperations } from './rootOperations';
 import { routeTable } from './routes';
 import { installLocalFile } from '../widgets/localFile';
+import { confineContentCss } from '../widgets/contentStyle';
 
 export const LS_IS_TABLET_UI = 'IS_TABLET_UI';
 
@@ -29,7 +30,10 @@ export function decideMode(platform: Platform): boolean {
   return tablet;
 }
 
-/** Makes a content style sheet active in the page (one <style> element, replaced as a whole). */
+/**
+ * Makes a content style sheet active in the page (one <style> element, replaced as a whole),
+ * confined to the content blocks.
+ */
 export function createContentStyle(doc: Document): ContentStylePort {
   return {
     set(css) {
@@ -37,7 +41,7 @@ export function createContentStyle(doc: Document): ContentStylePort {
       if (css === null) return;
       const style = doc.createElement('style');
       style.id = 'korvel-content-style';
-      style.textContent = css;
+      style.textContent = confineContentCss(css, doc);
       doc.head.appendChild(style);
     },
   };

@@ -11,14 +11,31 @@ describe('content HTML', () => {
     [
       'an event attribute, and a picture address the app would load from outside',
       '<img src="http://x.example/x.png" onerror="window.hacked = 1">',
-      '<img>',
+      '',
     ],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an iframe', '<iframe src="http://evil.example"></iframe><b>b</b>', '<b>b</b>'],
     ['a data: link', '<a href="data:text/html,<script>1</script>">x</a>', '<a>x</a>'],
     ['a style element', '<style>body{display:none}</style><i>i</i>', '<i>i</i>'],
+    ['a form and its controls', '<form action="http://evil.example/"><input name="q"><button>Да</button></form>', 'Да'],
+    [
+      'pictures the loader left alone, whatever their case',
+      `<p><img alt="Развитие" src="/upload/a.jpg"></p><IMG src="/upload/b.jpg" alt="Цикл"><img src='${SITE}/c.jpg'>`,
+      '<p></p>',
+    ],
   ])('drops %s', (_case, html, safe) => {
     expect(sanitizeContent(html)).toBe(safe);
+  });
+
+  it.each([
+    ['fixed over the whole screen', 'position:fixed; inset:0; z-index:99999; background:red', 'background: red;'],
+    ['absolute with offsets', 'position: absolute; top: 0; left: 0; color: green', 'color: green;'],
+    ['nothing but placement', 'position:fixed;z-index:3', null],
+    ['containment undone', 'contain: none; font-weight: bold', 'font-weight: bold;'],
+  ])('content styles cannot lift an element over the app: %s', (_case, style, kept) => {
+    const root = document.createElement('div');
+    root.innerHTML = sanitizeContent(`<div style="${style}">x</div>`);
+    expect(root.firstElementChild!.getAttribute('style')).toBe(kept);
   });
 
   it('keeps what the content uses: tables, the wide-table wrapper, dontshow, mail, phone and map links', () => {

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from '../services/resourcePrepare';
 
 // Content HTML comes from a server: only the elements and attributes the content uses survive,
@@ -69,8 +69,44 @@ export const ALLOWED_LINK = /^(?:https?:|mailto:|tel:|geo:|maps:)/i;
 // Attribute values: the schemes above, or no scheme at all (sizes, alignments, relative values).
 const ALLOWED_VALUE = /^(?:(?:https?|mailto|tel|geo|maps):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+// Content styles stay inside their block: nothing may take an element out of the flow and lay
+// it over the app (navigation bar, dialogs), nor undo the containment of the content blocks.
+const UNSAFE_STYLE_PROPERTY = /^(?:position|z-index|inset(?:-[a-z-]+)?|top|right|bottom|left|contain)$/i;
+
+/** Removes the declarations content may not make; true when there was one. */
+export function dropUnsafeDeclarations(style: CSSStyleDeclaration): boolean {
+  const unsafe: string[] = [];
+  for (let i = 0; i < style.length; i++) if (UNSAFE_STYLE_PROPERTY.test(style[i])) unsafe.push(style[i]);
+  for (const name of unsafe) style.removeProperty(name);
+  return unsafe.length > 0;
+}
+
+// A purifier of our own, so that its hooks do not reach other users of the library.
+let contentPurifier: Purifier | undefined;
+
+function purifier(): Purifier {
+  if (contentPurifier) return contentPurifier;
+  const purify = DOMPurify();
+  purify.addHook('uponSanitizeElement', (node, data) => {
+    // A picture the loader did not rewrite has no local file to show: drop it rather than let
+    // the browser draw a broken picture with its alt text.
+    if (data.tagName === 'img' && !(node as Element).hasAttribute(LOCAL_IMAGE_ATTRIBUTE))
+      node.parentNode?.removeChild(node);
+  });
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style') return;
+    const probe = (node as Element).ownerDocument.createElement('span');
+    probe.setAttribute('style', data.attrValue);
+    if (!dropUnsafeDeclarations(probe.style)) return;
+    data.attrValue = probe.style.cssText;
+    if (!data.attrValue) data.keepAttr = false;
+  });
+  contentPurifier = purify;
+  return purify;
+}
+
 export function sanitizeContent(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return purifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: ALLOWED_VALUE,

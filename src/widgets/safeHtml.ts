@@ -1,6 +1,9 @@
-import DOMPurify from 'dompurify';
+import { sanitizeContent } from './contentHtml';
 
-/** Sanitised HTML of an interface text (line breaks, entities, simple inline markup). */
+/**
+ * Sanitised HTML of an interface text (line breaks, entities, inline markup, links). Interface
+ * texts come from the Settings resource, so they pass the same allow-list as content texts.
+ */
 export function safeHtml(html: string | undefined): string {
-  return DOMPurify.sanitize(html ?? '');
+  return sanitizeContent(html ?? '');
 }

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/vue';
-import DOMPurify from 'dompurify';
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
 import {
@@ -13,6 +12,8 @@ import {
 } from '../ports';
 import { WebFileStore } from './files';
 import { WebHttp } from './http';
+import { ALLOWED_LINK } from '../../widgets/contentHtml';
+import { safeHtml } from '../../widgets/safeHtml';
 
 class WebKeyValue implements KeyValuePort {
   get(key: string): string | null {
@@ -108,13 +109,23 @@ class WebDevice implements DevicePort {
   }
 }
 
+/** Dialog bodies are interface texts: sanitised as such, and their links never leave the app's window. */
 class WebDialogs implements DialogsPort {
+  constructor(private readonly openExternal: (url: string) => void) {}
+
   private async show(options: DialogOptions, buttons: { text: string; role: string }[]): Promise<string | undefined> {
     const alert = await alertController.create({
       header: options.title,
-      message: DOMPurify.sanitize(options.html),
+      message: safeHtml(options.html),
       buttons,
       backdropDismiss: false,
+    });
+    alert.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('.alert-message a');
+      if (!link) return;
+      event.preventDefault();
+      const url = link.getAttribute('url') ?? link.getAttribute('href');
+      if (url && ALLOWED_LINK.test(url)) this.openExternal(url);
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
@@ -191,12 +202,13 @@ export function createWebPlatform(onExit: () => void): Platform {
   const files = new WebFileStore(document.baseURI);
   // Downloaded content must not be evicted as "best effort" storage.
   void navigator.storage?.persist?.().catch(() => false);
+  const device = new WebDevice(onExit);
   return {
     files,
     kv: new WebKeyValue(),
     http: new WebHttp(),
-    device: new WebDevice(onExit),
-    dialogs: new WebDialogs(),
+    device,
+    dialogs: new WebDialogs((url) => device.openExternal(url)),
     timers: webTimers,
     images: new WebImages(files),
     channel: createChannel(),
