@@ -33,6 +33,7 @@ export interface FileStorePort {
   list(dir: FileEntry): Promise<FileEntry[]>;
   /** Removes a folder with everything in it, or a single file. */
   removeRecursively(dir: FileEntry): Promise<void>;
+  /** Moves a file into a folder under a name; a file already there under that name is replaced. */
   moveTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
   copyTo(entry: FileEntry, targetDir: FileEntry, name: string): Promise<FileEntry>;
   createWriter(file: FileEntry): Promise<FileWriterPort>;
