@@ -17,7 +17,7 @@ describe('interface texts', () => {
       '<form action="http://evil.example/"><button>Да</button></form>',
       'Да',
     ],
-    ['a style block', '<style>body{display:none}</style>Беларусь', 'Беларусь'],
+    ['a style block', 'Беларусь<style>body{display:none}</style>', 'Беларусь'],
     ['a picture from outside', "<img src='http://evil.example/x.png'>Беларусь", 'Беларусь'],
     [
       'a content style that covers the app',
