@@ -26,19 +26,6 @@ function watchInstall(worker: ServiceWorker | null): void {
   check();
 }
 
-/** Asks the browser to keep the app's storage (offline copy and downloaded content) under pressure. */
-async function keepStorage(): Promise<void> {
-  const storage = navigator.storage;
-  if (typeof storage?.persist !== 'function') return;
-  try {
-    if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
-    if (!(await storage.persist()))
-      console.warn('The browser keeps the app storage only while it has room: it may clear it when space runs short');
-  } catch (error) {
-    console.warn('Persistent storage could not be requested', error);
-  }
-}
-
 async function registerWorker(): Promise<void> {
   let registration: ServiceWorkerRegistration | undefined;
   try {
@@ -55,8 +42,23 @@ async function registerWorker(): Promise<void> {
   current.addEventListener('updatefound', () => watchInstall(current.installing));
 }
 
+/**
+ * The web platform asks the browser at every start to keep the app's storage, so that neither
+ * the offline copy nor downloaded content is evicted when space runs short. A refusal changes
+ * nothing else; it is noted here, once the app has started.
+ */
+async function noteStorageKept(): Promise<void> {
+  if (typeof navigator.storage?.persisted !== 'function') return;
+  try {
+    if (!(await navigator.storage.persisted()))
+      console.warn('The browser keeps the app storage only while it has room: it may clear it when space runs short');
+  } catch (error) {
+    console.warn('Whether the browser keeps the app storage could not be asked', error);
+  }
+}
+
 /** Sets up the offline copy; never fails, and does nothing where the browser has no service workers. */
 export async function setUpOfflineApp(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  await Promise.all([keepStorage(), registerWorker()]);
+  await Promise.all([noteStorageKept(), registerWorker()]);
 }
