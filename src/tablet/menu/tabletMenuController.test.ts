@@ -166,6 +166,22 @@ describe('tablet menu search', () => {
     expect(nav.calls.at(-1)).toEqual(['menu.search', undefined]);
   });
 
+  it('a section entered before the field has opened keeps it closed, so a tap on it leads to the search screen', async () => {
+    const { menu, nav, timers } = build();
+    const tap = menu.FieldFocused();
+    await timers.advance(50);
+    // The section's navigation has begun but not completed: the search screen is still current.
+    nav.manual = true;
+    void menu.MenuItemPress(menu.ContactsMenuItem);
+    menu.RouteEntered('menu.contacts');
+    await timers.advance(50);
+    await tap;
+    expect([menu.Search.IsInputVisible, menu.FocusWanted()]).toEqual([false, false]);
+    nav.finish();
+    expect(menu.FieldFocused()).toBeDefined();
+    expect(nav.calls.at(-1)).toEqual(['menu.search', undefined]);
+  });
+
   it('a running search disables the field without closing it, and the focus returns when it ends', () => {
     const { menu } = build();
     menu.Search.IsInputVisible = true;

@@ -117,6 +117,8 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
   });
 
   const unselectAll = () => MenuItems.forEach((entry) => (entry.selected = false));
+  /** How many times a screen other than the search screen has been entered. */
+  let sectionEntries = 0;
 
   const controller = {
     DrugsMenuItem,
@@ -153,9 +155,12 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
     /** Enters the search screen (again, when it is shown) and opens the field 100 ms later. */
     async SearchButtonPress(): Promise<void> {
       unselectAll();
+      const entries = sectionEntries;
       await deps.stateManager.Go(SEARCH_ROUTE);
       await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, SEARCH_INPUT_DELAY_MS));
-      Search.IsInputVisible = true;
+      // A section entered meanwhile (its navigation may still be under way) keeps the field
+      // closed, as entering it closed the field.
+      if (entries === sectionEntries) Search.IsInputVisible = true;
     },
 
     ClearQuery(): void {
@@ -183,7 +188,9 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
      * focus by itself there, and the next tap on it leads to the search screen again.
      */
     RouteEntered(name: string): void {
-      if (name !== SEARCH_ROUTE) Search.IsInputVisible = false;
+      if (name === SEARCH_ROUTE) return;
+      sectionEntries++;
+      Search.IsInputVisible = false;
     },
 
     /** The field lost the focus; a running search disables the field without closing it. */
