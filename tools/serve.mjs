@@ -1,7 +1,7 @@
 // A small static web server for the production build: exact files only, correct types,
-// nothing outside the served folder.
+// nothing outside the served folder and no hidden file (no name beginning with a dot).
 //   node tools/serve.mjs [folder=dist] [--port 8080] [--host 127.0.0.1]
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,20 +22,76 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+const ENTITIES = { '&#39;': "'", '&apos;': "'", '&quot;': '"', '&amp;': '&' };
+
+/**
+ * The policy of the page's own Content-Security-Policy meta, with "frame-ancestors 'none'",
+ * which only a header can carry: the header never allows what the page forbids.
+ */
+export function policyFromPage(html) {
+  const meta = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?Content-Security-Policy\b[^>]*>/i.exec(html)?.[0];
+  const content = meta && /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(meta);
+  const policy = content ? (content[1] ?? content[2]).replace(/&(#39|apos|quot|amp);/g, (e) => ENTITIES[e]) : '';
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !/^frame-ancestors\b/i.test(d));
+  return [...directives, FRAME_ANCESTORS].join('; ');
+}
+
+/** The served file of a request path, or the status that refuses it. */
+function fileOf(root, url) {
+  const path = url.split(/[?#]/)[0];
+  if (!path.startsWith('/')) return { status: 400 };
+  const segments = [];
+  for (const raw of path.slice(1).split('/')) {
+    let segment;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return { status: 400 };
+    }
+    // ".", "..", hidden files such as build stamps, and separators smuggled in escapes.
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return { status: 404 };
+    segments.push(segment);
+  }
+  if (segments.at(-1) === '') segments[segments.length - 1] = 'index.html';
+  const file = resolve(join(root, ...segments));
+  if (!file.startsWith(root + sep)) return { status: 404 };
+  return { file };
+}
+
 export function createStaticServer(folder) {
   const root = resolve(folder);
-  return createServer((req, res) => {
-    let path;
+  const page = join(root, 'index.html');
+  // The page's policy, read again whenever the build is replaced under a running server.
+  let cached = { mtimeMs: NaN, policy: FRAME_ANCESTORS };
+  const policy = () => {
+    let mtimeMs;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      mtimeMs = statSync(page).mtimeMs;
     } catch {
-      res.writeHead(400).end('Bad request');
+      return FRAME_ANCESTORS;
+    }
+    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, policy: policyFromPage(readFileSync(page, 'utf8')) };
+    return cached.policy;
+  };
+
+  return createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.setHeader('Content-Security-Policy', policy());
+    const refuse = (status, text, headers = {}) =>
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    if (path.endsWith('/')) path += 'index.html';
-    const file = resolve(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(404).end('Not found');
+    const { file, status } = fileOf(root, req.url ?? '/');
+    if (!file) {
+      refuse(status, status === 400 ? 'Bad request' : 'Not found');
       return;
     }
     let stat;
@@ -45,14 +101,13 @@ export function createStaticServer(folder) {
       stat = undefined;
     }
     if (!stat?.isFile()) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      refuse(404, 'Not found');
       return;
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': stat.size,
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

@@ -6,12 +6,11 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStaticServer } from './serve.mjs';
-import { ensureFonts, npmBin, run } from './system.mjs';
+import { BUILD_STAMP, buildStamp, ensureFonts, npmBin, run } from './system.mjs';
 
 const appPort = Number(process.env.PORT ?? 8080);
 const serverPort = Number(process.env.KORVEL_SERVER_PORT ?? 8081);
 const CREDENTIALS = '.cache/local-content-server.json';
-const BUILD_STAMP = 'dist/.build-settings';
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -45,7 +44,7 @@ const buildEnv = {
   // in content are completed with it.
   KORVEL_CONTENT_SITE_BASE: process.env.KORVEL_CONTENT_SITE_BASE ?? 'http://www.korvel.example',
 };
-const settingsStamp = JSON.stringify([
+const settingsStamp = buildStamp([
   buildEnv.KORVEL_DOMAIN,
   buildEnv.KORVEL_BASIC_USER,
   buildEnv.KORVEL_BASIC_PASSWORD,
@@ -63,6 +62,7 @@ const sources = Math.max(
 const sameSettings = existsSync(BUILD_STAMP) && readFileSync(BUILD_STAMP, 'utf8') === settingsStamp;
 if (built < sources || !sameSettings) {
   if (run(npmBin('vite'), ['build', '--logLevel', 'warn'], { env: buildEnv }) !== 0) process.exit(1);
+  mkdirSync('.cache', { recursive: true });
   writeFileSync(BUILD_STAMP, settingsStamp);
 }
 

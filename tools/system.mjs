@@ -1,5 +1,6 @@
 // Finding and, where possible, installing what the scripts need from the system.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -67,6 +68,16 @@ export function run(command, args, options = {}) {
 
 export function npmBin(name) {
   return join(process.cwd(), 'node_modules', '.bin', name);
+}
+
+/**
+ * The stamp of the settings a web build was made with, kept outside the build (which is
+ * served) and as a digest only: it tells whether the settings changed, never what they are.
+ */
+export const BUILD_STAMP = '.cache/build-settings';
+
+export function buildStamp(settings) {
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
 }
 
 export { execFileSync };
