@@ -1,8 +1,10 @@
 // Pictures the server hands out under "/upload/…": PNG and JPEG only, recognised by their
-// extension and confirmed by their first bytes, so that nothing else can be stored as a picture;
-// and the picture addresses the app finds in resources and downloads.
+// extension and confirmed by their first bytes (the publish command decodes them fully too), so
+// that nothing else can be stored as a picture; and the picture addresses devices download.
 
 import { createHash } from 'node:crypto';
+import { encodeWholeAddress } from '../../src/services/http.ts';
+import { GrabImageUrls, TransformResource } from '../../src/services/resourcePrepare.ts';
 
 interface ImageKind {
   contentType: string;
@@ -56,31 +58,35 @@ export function uploadKey(path: string): string | undefined {
 }
 
 /**
- * The absolute picture addresses the app collects from a resource and downloads: in its
- * compact JSON, "http://" or "https://" and the shortest run without quotes ending in a picture
- * extension.
+ * The picture addresses every device downloads when it takes this resource: the app's own
+ * preparation and collection, run on a copy, so that the server judges exactly those.
  */
-export function pictureAddresses(value: unknown): string[] {
-  return [...new Set(JSON.stringify(value).match(/https?:\/\/[^"']*?\.(?:png|jpe?g)/gi) ?? [])];
+export function devicePictures(value: unknown, contentSiteBase: string): string[] {
+  const prepared = structuredClone(value);
+  TransformResource(prepared, contentSiteBase);
+  return GrabImageUrls(prepared, contentSiteBase);
 }
 
+// Stands for the content site while collecting, so that relative addresses can be told apart.
+const RELATIVE_BASE = 'http://relative.invalid';
+
 /**
- * The relative addresses of image tags (`<img … src="/upload/…">`, no quote before src), which
- * the app completes with its content-site setting and downloads too; as absolute paths.
+ * The relative picture addresses that devices download (they complete them with their
+ * content-site setting), as absolute paths.
  */
 export function relativePicturePaths(value: unknown): string[] {
-  const paths = new Set<string>();
-  const visit = (v: unknown): void => {
-    if (typeof v === 'string') {
-      for (const m of v.matchAll(/<img[^"]* src="([^"]*)"/gi)) {
-        const address = m[1];
-        if (address && !address.startsWith('http')) paths.add(address.startsWith('/') ? address : `/${address}`);
-      }
-    } else if (Array.isArray(v)) v.forEach(visit);
-    else if (v && typeof v === 'object') Object.values(v).forEach(visit);
-  };
-  visit(value);
-  return [...paths];
+  return devicePictures(value, RELATIVE_BASE)
+    .filter((address) => address.startsWith(`${RELATIVE_BASE}/`))
+    .map((address) => address.slice(RELATIVE_BASE.length));
+}
+
+/** The host (and port) a device asks for a picture: the app encodes the whole address first. */
+export function pictureHost(address: string): string | undefined {
+  try {
+    return new URL(encodeWholeAddress(address)).host;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The app's local name of a picture: MD5 of its address as written, then its extension. */

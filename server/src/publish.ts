@@ -1,7 +1,9 @@
 // The publish command: stores a new version of the content from a folder.
 //   tsx server/src/publish.ts <folder> [--db <path>] [--public-url <url>] [--content-site <url>]
+//                             [--allow-foreign-pictures]
 // The store and the public address default to the server's settings (KORVEL_SERVER_DB,
-// KORVEL_SERVER_PUBLIC_URL, or http://<KORVEL_SERVER_HOST>:<KORVEL_SERVER_PORT>); the content
+// KORVEL_SERVER_PUBLIC_URL, or http://<KORVEL_SERVER_HOST>:<KORVEL_SERVER_PORT>), and so do the
+// size limits (KORVEL_SERVER_MAX_RESOURCE_BYTES, KORVEL_SERVER_MAX_PICTURE_BYTES); the content
 // site, which the app puts before relative image addresses, to the app's build setting
 // KORVEL_CONTENT_SITE_BASE, or the edition's own site.
 
@@ -9,16 +11,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { PublishRefused, publishFolder, type PublishReport } from './publishing.ts';
 import { SeedError } from './seed.ts';
-import { SettingsError, normalisePublicUrl, placeSettings } from './settings.ts';
+import { SettingsError, normalisePublicUrl, placeSettings, publishLimits, type PublishLimits } from './settings.ts';
 import { openStore } from './store.ts';
 
-const USAGE = 'usage: publish <folder> [--db <path>] [--public-url <url>] [--content-site <url>]';
+const USAGE =
+  'usage: publish <folder> [--db <path>] [--public-url <url>] [--content-site <url>] [--allow-foreign-pictures]';
 
 interface Args {
   folder: string;
   db?: string;
   publicUrl?: string;
   contentSite?: string;
+  allowForeignPictures?: boolean;
 }
 
 const OPTIONS: Record<string, 'db' | 'publicUrl' | 'contentSite'> = {
@@ -33,7 +37,8 @@ function parseArgs(argv: string[]): Args {
   while (rest.length) {
     const arg = rest.shift()!;
     const option = OPTIONS[arg];
-    if (option) {
+    if (arg === '--allow-foreign-pictures') args.allowForeignPictures = true;
+    else if (option) {
       const value = rest.shift();
       if (!value) throw new SettingsError(`${arg} needs a value\n${USAGE}`);
       args[option] = value;
@@ -79,6 +84,7 @@ function main(): number {
   let db: string;
   let publicUrl: string;
   let contentSiteBase: string | undefined;
+  let limits: PublishLimits;
   try {
     args = parseArgs(process.argv.slice(2));
     const place = placeSettings();
@@ -86,6 +92,7 @@ function main(): number {
     publicUrl = args.publicUrl ? normalisePublicUrl(args.publicUrl) : place.publicUrl;
     const site = args.contentSite ?? process.env.KORVEL_CONTENT_SITE_BASE?.trim();
     contentSiteBase = site ? normalisePublicUrl(site, 'The content site') : undefined;
+    limits = publishLimits();
   } catch (error) {
     console.error((error as Error).message);
     return 1;
@@ -93,7 +100,8 @@ function main(): number {
   mkdirSync(dirname(db), { recursive: true });
   const store = openStore(db);
   try {
-    console.log(describe(publishFolder(store, resolve(args.folder), { publicUrl, contentSiteBase }), db, publicUrl));
+    const options = { publicUrl, contentSiteBase, limits, allowForeignPictures: args.allowForeignPictures };
+    console.log(describe(publishFolder(store, resolve(args.folder), options), db, publicUrl));
     return 0;
   } catch (error) {
     if (error instanceof PublishRefused || error instanceof SeedError) console.error(error.message);

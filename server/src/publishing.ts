@@ -2,13 +2,16 @@
 // resource files, an optional "server.css" and the pictures under "upload/". Everything is
 // checked first and stored in one transaction under one new version date, or nothing is.
 
-import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { SITE as EDITION_SITE } from '../../content/lib/addresses.ts';
 import { nextVersionDate } from './dates.ts';
-import { imageContentType, isServableKey, localPictureName, pictureAddresses, relativePicturePaths } from './images.ts';
+import { devicePictures, imageContentType, isServableKey, localPictureName, pictureHost } from './images.ts';
 import { RESOURCES, STYLESHEET, checkResource, resourceByFileName } from './resources.ts';
 import { PACKAGED_DIR, seedIfEmpty } from './seed.ts';
+import { DEFAULT_PUBLISH_LIMITS, type PublishLimits } from './settings.ts';
 import type { ContentStore } from './store.ts';
 
 /** Stands for the server's public base address in resource texts. */
@@ -30,6 +33,13 @@ export interface PublishOptions {
   contentSiteBase?: string;
   /** Seeds an empty store first, as the server would at its first start. */
   packagedDir?: string;
+  /** The largest resource and picture every device is to download; by default the server's. */
+  limits?: PublishLimits;
+  /**
+   * Publishes pictures on hosts other than this server and the content site: every device
+   * would ask such a host for them, and so tell it its address.
+   */
+  allowForeignPictures?: boolean;
   now?: () => number;
 }
 
@@ -46,7 +56,10 @@ export interface PublishReport {
   knownImages: string[];
   /** Pictures of the folder that none of the given resources names. */
   unreferencedImages: string[];
-  /** Picture addresses on other hosts that the app has not packaged: devices fetch them there. */
+  /**
+   * Picture addresses off this server that the app has not packaged: devices fetch them there
+   * (on the content site, or, when allowed, on other hosts).
+   */
   foreignPictures: string[];
 }
 
@@ -104,7 +117,16 @@ function eachText(value: unknown, visit: (text: string) => void): void {
   else if (value && typeof value === 'object') for (const item of Object.values(value)) eachText(item, visit);
 }
 
-function readImages(folder: string, problems: string[]): Map<string, FolderImage> {
+const bytes = (n: number) => n.toLocaleString('en-US');
+
+function tooLarge(label: string, size: number, limit: number, what: string, setting: string): string {
+  return `${label}: ${bytes(size)} bytes, more than the ${bytes(limit)} bytes ${what} may have (${setting}); every device downloads it`;
+}
+
+const resourceTooLarge = (label: string, size: number, limits: PublishLimits) =>
+  tooLarge(label, size, limits.resourceBytes, 'a resource', 'KORVEL_SERVER_MAX_RESOURCE_BYTES');
+
+function readImages(folder: string, limits: PublishLimits, problems: string[]): Map<string, FolderImage> {
   const images = new Map<string, FolderImage>();
   const walk = (dir: string, segments: string[]) => {
     for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -118,10 +140,15 @@ function readImages(folder: string, problems: string[]): Map<string, FolderImage
           problems.push(`${label}: this name cannot be an address`);
           continue;
         }
-        const bytes = readFileSync(path);
-        const { contentType, problem } = imageContentType(entry.name, bytes);
+        const size = statSync(path).size;
+        if (size > limits.pictureBytes) {
+          problems.push(tooLarge(label, size, limits.pictureBytes, 'a picture', 'KORVEL_SERVER_MAX_PICTURE_BYTES'));
+          continue;
+        }
+        const content = readFileSync(path);
+        const { contentType, problem } = imageContentType(entry.name, content);
         if (problem) problems.push(`${label}: ${problem}`);
-        else images.set(key, { key, contentType: contentType!, bytes });
+        else images.set(key, { key, contentType: contentType!, bytes: content });
       } else problems.push(`${label}: not a file`);
     }
   };
@@ -129,19 +156,52 @@ function readImages(folder: string, problems: string[]): Map<string, FolderImage
   return images;
 }
 
-/** Reads and checks everything the folder offers; nothing here touches the store. */
+const DECODER = fileURLToPath(new URL('./decodePictures.mjs', import.meta.url));
+
+/**
+ * Decodes every picture to the last pixel, in a child process (the decoder is asynchronous,
+ * publishing is not): a file that only begins like a picture is refused.
+ */
+function decodeProblems(images: FolderImage[], problems: string[]): void {
+  if (!images.length) return;
+  // A header line naming the pictures, then their bytes one after the other.
+  const header = images.map(({ key, contentType, bytes }) => ({ key, contentType, length: bytes.length }));
+  const input = Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`), ...images.map((i) => i.bytes)]);
+  let output: string;
+  try {
+    output = execFileSync(process.execPath, [DECODER], {
+      input,
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: 10 * 60 * 1000,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    const detail = String((error as { stderr?: unknown }).stderr ?? '').trim() || (error as Error).message;
+    problems.push(`the pictures could not be decoded: ${detail.split('\n')[0]}`);
+    return;
+  }
+  for (const { key, problem } of JSON.parse(output) as { key: string; problem: string }[]) {
+    problems.push(`upload${key.slice('/upload'.length)}: ${problem}`);
+  }
+}
+
 interface Site {
   publicUrl: string;
   contentSiteBase: string;
   /** Local names of the packaged pictures. */
   packaged: Set<string>;
+  limits: PublishLimits;
+  allowForeignPictures: boolean;
 }
 
+/** Reads and checks everything the folder offers; nothing here touches the store. */
 function readFolder(folder: string, site: Site, problems: string[]): FolderContent {
   const documents: FolderContent['documents'] = [];
   let images = new Map<string, FolderImage>();
   const references = new Map<string, string>();
   const foreign = new Set<string>();
+  const knownHosts = new Set([site.publicUrl, site.contentSiteBase].map((base) => new URL(base).host));
 
   let entries;
   try {
@@ -157,11 +217,23 @@ function readFolder(folder: string, site: Site, problems: string[]): FolderConte
     const path = join(folder, entry.name);
     const info = resourceByFileName(entry.name);
     if (entry.name === 'upload' && entry.isDirectory()) {
-      images = readImages(folder, problems);
+      images = readImages(folder, site.limits, problems);
+    } else if (
+      (info || entry.name === STYLESHEET) &&
+      entry.isFile() &&
+      statSync(path).size > site.limits.resourceBytes
+    ) {
+      // Not even read: a huge file would fill the publisher's memory before any other check.
+      problems.push(resourceTooLarge(entry.name, statSync(path).size, site.limits));
     } else if (info && entry.isFile()) {
       const raw = readUtf8(path, entry.name, problems);
       if (raw === undefined) continue;
       const body = raw.split(SITE_TOKEN).join(site.publicUrl);
+      const size = Buffer.byteLength(body, 'utf8');
+      if (size > site.limits.resourceBytes) {
+        problems.push(resourceTooLarge(`${entry.name} with "${SITE_TOKEN}" replaced`, size, site.limits));
+        continue;
+      }
       let value: unknown;
       try {
         value = JSON.parse(body);
@@ -175,13 +247,17 @@ function readFolder(folder: string, site: Site, problems: string[]): FolderConte
           problems.push(`${entry.name}: "${SITE_TOKEN}" written with escapes is not replaced; write it plainly`);
       });
       // Every device downloads these pictures, and one that fails fails the whole update.
-      const addresses = [
-        ...pictureAddresses(value),
-        ...relativePicturePaths(value).map((path) => site.contentSiteBase + path),
-      ];
-      for (const address of new Set(addresses)) {
+      for (const address of devicePictures(value, site.contentSiteBase)) {
         if (!address.startsWith(`${site.publicUrl}/`)) {
-          if (!site.packaged.has(localPictureName(address))) foreign.add(address);
+          // A packaged picture is never downloaded; any other is fetched from its host.
+          if (site.packaged.has(localPictureName(address))) continue;
+          const host = pictureHost(address);
+          if (site.allowForeignPictures || (host !== undefined && knownHosts.has(host))) foreign.add(address);
+          else
+            problems.push(
+              `${entry.name}: the picture ${address} is neither on this server nor on the content site ${site.contentSiteBase}: ` +
+                'every device would ask its host for it (--allow-foreign-pictures publishes it all the same)',
+            );
           continue;
         }
         const path = address.slice(site.publicUrl.length);
@@ -202,6 +278,7 @@ function readFolder(folder: string, site: Site, problems: string[]): FolderConte
       );
     }
   }
+  decodeProblems([...images.values()], problems);
   if (!problems.length && documents.length === 0 && images.size === 0)
     problems.push(`${folder} holds nothing to publish`);
   return { documents, images, references, foreignPictures: [...foreign] };
@@ -213,7 +290,14 @@ export function publishFolder(store: ContentStore, folder: string, options: Publ
   const problems: string[] = [];
   const packagedDir = options.packagedDir ?? PACKAGED_DIR;
   const contentSiteBase = (options.contentSiteBase ?? EDITION_SITE).replace(/\/+$/, '');
-  const content = readFolder(folder, { publicUrl, contentSiteBase, packaged: packagedFiles(packagedDir) }, problems);
+  const site: Site = {
+    publicUrl,
+    contentSiteBase,
+    packaged: packagedFiles(packagedDir),
+    limits: options.limits ?? DEFAULT_PUBLISH_LIMITS,
+    allowForeignPictures: options.allowForeignPictures ?? false,
+  };
+  const content = readFolder(folder, site, problems);
   if (problems.length) throw new PublishRefused(problems);
 
   return store.write(() => {

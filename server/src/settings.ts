@@ -82,3 +82,28 @@ export function serverSettings(env: Env = process.env): ServerSettings {
     .filter(Boolean);
   return { ...place, user, password, corsOrigins };
 }
+
+/** The largest resource (or style sheet) and picture the publish command stores. */
+export interface PublishLimits {
+  resourceBytes: number;
+  pictureBytes: number;
+}
+
+// Several times the largest of the packaged edition (under a megabyte, and under 100 KB), and
+// still a download that a phone in the field can take.
+export const DEFAULT_PUBLISH_LIMITS: PublishLimits = { resourceBytes: 5 * 1024 * 1024, pictureBytes: 2 * 1024 * 1024 };
+
+function byteLimit(env: Env, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text)))
+    throw new SettingsError(`${name} ${JSON.stringify(text)} is not a number of bytes.`);
+  return Number(text);
+}
+
+export function publishLimits(env: Env = process.env): PublishLimits {
+  return {
+    resourceBytes: byteLimit(env, 'KORVEL_SERVER_MAX_RESOURCE_BYTES', DEFAULT_PUBLISH_LIMITS.resourceBytes),
+    pictureBytes: byteLimit(env, 'KORVEL_SERVER_MAX_PICTURE_BYTES', DEFAULT_PUBLISH_LIMITS.pictureBytes),
+  };
+}

@@ -1,14 +1,24 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDateText } from '../src/dates.ts';
 import { PublishRefused, publishFolder, type PublishOptions } from '../src/publishing.ts';
-import { seedIfEmpty } from '../src/seed.ts';
+import { readPackagedEdition, seedIfEmpty } from '../src/seed.ts';
 import { openStore, type ContentStore } from '../src/store.ts';
-import { EDITION, PACKAGED_DATE, png, removeDir, tempDir, writeEdition, writeFiles } from './helpers.ts';
+import {
+  EDITION,
+  FAKE_JPEG,
+  PACKAGED_DATE,
+  RELATIVE_PICTURE,
+  png,
+  removeDir,
+  tempDir,
+  writeEdition,
+  writeFiles,
+} from './helpers.ts';
 
 const SITE = 'http://127.0.0.1:8081';
 const product = (changes: Record<string, unknown>) => [{ ...(EDITION.Products as object[])[0], ...changes }];
@@ -182,8 +192,8 @@ describe('publishing', () => {
     }
   });
 
-  it('notes picture addresses that are neither packaged nor on this server', () => {
-    const packaged = 'http://www.korvel.example/upload/iblock/3f2/tribelon.png';
+  it('notes pictures on the content site that are not packaged, and passes over packaged ones on any host', () => {
+    const packaged = 'https://korvel.example/upload/548/driftkor-zh.png';
     const md5 = createHash('md5').update(packaged).digest('hex');
     writeFileSync(
       join(packagedDir, 'info.json'),
@@ -194,12 +204,139 @@ describe('publishing', () => {
       folder({
         'Products.json': product({
           picture: packaged,
-          general: '<img src="https://elsewhere.example/upload/123/x.JPG">',
+          general: '<img src="https://www.korvel.example/upload/123/x.JPG"><IMG alt=x src="/upload/123/y.png">',
         }),
       }),
       options,
     );
-    expect(report.foreignPictures).toEqual(['https://elsewhere.example/upload/123/x.JPG']);
+    expect(report.version).toBeDefined();
+    expect(report.foreignPictures).toEqual([
+      'https://www.korvel.example/upload/123/x.JPG',
+      'http://www.korvel.example/upload/123/y.png',
+    ]);
+  });
+});
+
+describe('the packaged edition', () => {
+  it('stores the pictures of image tags with relative addresses, never the source of a later tag', () => {
+    const medias = writeEdition(join(dir, 'framed'));
+    const framed = '/upload/medialibrary/000/frame.jpg';
+    const text = `<IMG alt=Схема><iframe src="${framed}"></iframe><IMG src="${RELATIVE_PICTURE}">`;
+    writeFileSync(join(medias, 'Vermins.json'), JSON.stringify([{ ...(EDITION.Vermins as object[])[0], text }]));
+    writeFileSync(
+      join(medias, `${createHash('md5').update(`http://www.korvel.example${framed}`).digest('hex')}.jpg`),
+      FAKE_JPEG,
+    );
+    expect(readPackagedEdition(medias).images.map((image) => image.key)).toEqual([RELATIVE_PICTURE]);
+  });
+});
+
+// Every device downloads the pictures of a resource from their hosts, and so tells each host
+// its address: only this server and the content site are asked unless the operator says so.
+describe('pictures on other hosts', () => {
+  const general = (html: string) => ({ 'Products.json': product({ general: html }) });
+
+  it.each([
+    [
+      'in an image tag',
+      { general: '<img src="https://elsewhere.example/upload/123/x.JPG">' },
+      'https://elsewhere.example/upload/123/x.JPG',
+    ],
+    ['in a plain field', { picture: 'http://elsewhere.example/p.png' }, 'http://elsewhere.example/p.png'],
+    [
+      'in an untouched tag without a picture name',
+      { general: '<IMG src="http://tracker.example/pixel">' },
+      'http://tracker.example/pixel',
+    ],
+    [
+      'behind the content site as a user name',
+      { general: '<p>http://www.korvel.example@tracker.example/upload/1a2/x.png</p>' },
+      'http://www.korvel.example@tracker.example/upload/1a2/x.png',
+    ],
+    [
+      'behind a backslash, which the device sends escaped',
+      { general: '<p>http://www.korvel.example\\@tracker.example/upload/1a2/x.png</p>' },
+      'tracker.example/upload/1a2/x.png',
+    ],
+  ])('refuses a picture %s, and publishes it when allowed', (_case, changes, address) => {
+    const files = { 'Products.json': product(changes) };
+    const before = snapshot();
+    expect(() => publishFolder(store, folder(files), options)).toThrow(
+      /is neither on this server nor on the content site http:\/\/www\.korvel\.example.*--allow-foreign-pictures/,
+    );
+    expect(() => publishFolder(store, folder(files), options)).toThrow(address);
+    expect(snapshot()).toEqual(before);
+    const report = publishFolder(store, folder(files), { ...options, allowForeignPictures: true });
+    expect(report.version).toBeDefined();
+    expect(report.foreignPictures.join()).toContain(address);
+  });
+
+  it('takes no other tag’s source for a picture', () => {
+    const report = publishFolder(
+      store,
+      folder(general('<IMG alt=Схема><iframe src="https://tracker.example/embed"></iframe>')),
+      options,
+    );
+    expect(report.version).toBeDefined();
+    expect(report.foreignPictures).toEqual(['http://www.korvel.example/upload/iblock/3f2/tribelon.png']);
+  });
+});
+
+describe('size limits', () => {
+  const limits = { resourceBytes: 2_000, pictureBytes: 1_000 };
+  const ofSize = (text: string, size: number) => text + ' '.repeat(size - Buffer.byteLength(text));
+
+  it.each([
+    [
+      'a resource',
+      () => ({ 'Products.json': ofSize(JSON.stringify(product({})), 2_001) }),
+      /Products\.json: 2,001 bytes, more than the 2,000 bytes a resource may have \(KORVEL_SERVER_MAX_RESOURCE_BYTES\)/,
+    ],
+    [
+      'the style sheet',
+      () => ({ 'server.css': ofSize('.serverStyled {}', 2_001) }),
+      /server\.css: 2,001 bytes, more than the 2,000/,
+    ],
+    [
+      'a resource once "{SITE}" is replaced',
+      () => ({ 'Products.json': ofSize(JSON.stringify(product({ picture: '{SITE}/upload/a.png' })), 1_995) }),
+      /Products\.json with "\{SITE\}" replaced: 2,0\d\d bytes/,
+    ],
+    [
+      'a picture',
+      async () => ({ 'upload/iblock/5c1/big.png': Buffer.concat([await png('#1e90d2'), Buffer.alloc(1_000)]) }),
+      /upload\/iblock\/5c1\/big\.png: 1,\d{3} bytes, more than the 1,000 bytes a picture may have \(KORVEL_SERVER_MAX_PICTURE_BYTES\)/,
+    ],
+  ])('refuses %s over its limit', async (_case, files, message) => {
+    const path = folder(await files());
+    expect(() => publishFolder(store, path, { ...options, limits })).toThrow(message);
+  });
+
+  it('takes a resource and a picture at their limits', async () => {
+    const picture = await png('#1e90d2');
+    const report = publishFolder(
+      store,
+      folder({
+        'Products.json': ofSize(
+          JSON.stringify(product({ picture: '{SITE}/upload/iblock/5c1/pack.png' })),
+          2_000 - (SITE.length - '{SITE}'.length),
+        ),
+        'upload/iblock/5c1/pack.png': picture,
+      }),
+      { ...options, limits: { resourceBytes: 2_000, pictureBytes: picture.length } },
+    );
+    expect(report.documents).toEqual([{ name: 'Products', size: 2_000 }]);
+    expect(report.images).toEqual([{ path: '/upload/iblock/5c1/pack.png', size: picture.length }]);
+  });
+
+  it('refuses a 200 MB resource with the default limits', () => {
+    const path = folder({});
+    // A sparse file: it takes no room on the disk.
+    writeFileSync(join(path, 'Products.json'), '');
+    truncateSync(join(path, 'Products.json'), 200 * 1024 * 1024);
+    expect(() => publishFolder(store, path, options)).toThrow(
+      'Products.json: 209,715,200 bytes, more than the 5,242,880 bytes a resource may have',
+    );
   });
 });
 
@@ -285,6 +422,32 @@ describe('refusals store nothing', () => {
       /pack\.png: its bytes are not image\/png/,
     ],
     [
+      'the PNG signature followed by HTML',
+      async () => ({
+        'upload/iblock/1a2/page.png': Buffer.concat([
+          (await png('#1e90d2')).subarray(0, 8),
+          Buffer.from('<html><script>alert(1)</script>'),
+        ]),
+      }),
+      /upload\/iblock\/1a2\/page\.png: does not decode as a picture/,
+    ],
+    [
+      'a PNG cut short',
+      async () => ({ 'upload/iblock/1a2/cut.png': (await png('#1e90d2', 64)).subarray(0, -20) }),
+      /upload\/iblock\/1a2\/cut\.png: does not decode as a picture/,
+    ],
+    [
+      'a JPEG cut short',
+      async () => {
+        const { default: sharp } = await import('sharp');
+        const photo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a0522d' } })
+          .jpeg()
+          .toBuffer();
+        return { 'upload/iblock/1a2/cut.jpg': photo.subarray(0, photo.length / 2) };
+      },
+      /upload\/iblock\/1a2\/cut\.jpg: does not decode as a picture/,
+    ],
+    [
       'text that is not UTF-8',
       () => ({ 'Regions.json': Buffer.from([0x5b, 0xc0, 0xc1, 0x5d]) }),
       /Regions\.json: not UTF-8/,
@@ -336,8 +499,13 @@ describe('refusals store nothing', () => {
 
 describe('the publish command', () => {
   const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-  const run = (...args: string[]) =>
-    spawnSync(join(root, 'node_modules/.bin/tsx'), ['server/src/publish.ts', ...args], { cwd: root, encoding: 'utf8' });
+  const runWith = (env: Record<string, string>, ...args: string[]) =>
+    spawnSync(join(root, 'node_modules/.bin/tsx'), ['server/src/publish.ts', ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
+  const run = (...args: string[]) => runWith({}, ...args);
 
   it('exits 1 with the reason and stores nothing when it refuses, 0 with a summary when it publishes', async () => {
     const db = join(dir, 'content.db');
@@ -370,6 +538,34 @@ describe('the publish command', () => {
     expect(done.stdout).toMatch(/Published version \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     expect(done.stdout).toContain('/upload/iblock/5c1/pack.png');
     expect(JSON.parse(store.latestDocument('Products')!.body)[0].picture).toBe(`${SITE}/upload/iblock/5c1/pack.png`);
+  });
+
+  it('publishes a picture on another host only with --allow-foreign-pictures, and takes the size limits from the settings', () => {
+    const db = join(dir, 'content.db');
+    const target = ['--db', db, '--public-url', SITE];
+    const foreign = folder({ 'Products.json': product({ picture: 'https://elsewhere.example/upload/1a2/p.png' }) });
+    const refused = run(foreign, ...target);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(
+      'the picture https://elsewhere.example/upload/1a2/p.png is neither on this server',
+    );
+    const allowed = run(foreign, ...target, '--allow-foreign-pictures');
+    expect(allowed.stderr).toBe('');
+    expect(allowed.status).toBe(0);
+    expect(allowed.stdout).toContain(
+      'Note: devices will download these pictures from other hosts: https://elsewhere.example/upload/1a2/p.png',
+    );
+
+    const small = runWith(
+      { KORVEL_SERVER_MAX_RESOURCE_BYTES: '100' },
+      folder({ 'Regions.json': EDITION.Regions }),
+      ...target,
+    );
+    expect(small.status).toBe(1);
+    expect(small.stderr).toMatch(/Regions\.json: \d+ bytes, more than the 100 bytes a resource may have/);
+    expect(runWith({ KORVEL_SERVER_MAX_PICTURE_BYTES: 'lots' }, foreign, ...target).stderr).toContain(
+      'KORVEL_SERVER_MAX_PICTURE_BYTES "lots" is not a number of bytes',
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB, normalisePublicUrl, serverSettings } from '../src/settings.ts';
+import { DEFAULT_DB, normalisePublicUrl, publishLimits, serverSettings } from '../src/settings.ts';
 
 const credentials = { KORVEL_SERVER_USER: 'agronom', KORVEL_SERVER_PASSWORD: 'Zq7rT2mW9xK4pL1' };
 
@@ -50,4 +50,23 @@ describe('server settings', () => {
       expect(() => normalisePublicUrl(url)).toThrow();
     },
   );
+});
+
+describe('publish limits', () => {
+  it('has defaults well above the packaged edition and takes numbers of bytes', () => {
+    expect(publishLimits({})).toEqual({ resourceBytes: 5_242_880, pictureBytes: 2_097_152 });
+    expect(
+      publishLimits({ KORVEL_SERVER_MAX_RESOURCE_BYTES: ' 800000 ', KORVEL_SERVER_MAX_PICTURE_BYTES: '150000' }),
+    ).toEqual({ resourceBytes: 800_000, pictureBytes: 150_000 });
+  });
+
+  it.each([
+    ['KORVEL_SERVER_MAX_RESOURCE_BYTES', '5M'],
+    ['KORVEL_SERVER_MAX_RESOURCE_BYTES', '0'],
+    ['KORVEL_SERVER_MAX_PICTURE_BYTES', '-1'],
+    ['KORVEL_SERVER_MAX_PICTURE_BYTES', '1e6'],
+    ['KORVEL_SERVER_MAX_PICTURE_BYTES', '99999999999999999999'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => publishLimits({ [name]: value })).toThrow(`${name} "${value}" is not a number of bytes`);
+  });
 });
