@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { pull } from '../support/gestures';
+import {
+  dialogAtRest,
+  paneAtRest,
+  pull,
+  pullAndLetGo,
+  restingScrollTop,
+  scrollToBottomAtRest,
+} from '../support/gestures';
 
 interface Crop {
   id: string;
@@ -61,16 +68,7 @@ async function openAtlas(page: Page): Promise<void> {
 }
 
 /** Scrolls the page to its very bottom, where pulling on is enabled, once a selection has stopped scrolling it. */
-async function scrollPageToBottom(scope: Locator): Promise<void> {
-  const area = scope.locator('#harmfulScroll');
-  await expect
-    .poll(async () => {
-      await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
-      await scope.page().waitForTimeout(150);
-      return area.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-    })
-    .toBe(0);
-}
+const scrollPageToBottom = (scope: Locator) => scrollToBottomAtRest(scope.locator('#harmfulScroll'));
 
 test.describe('tablet atlas', () => {
   test('diseases: the pane lists the crops, a crop its diseases, a disease its page', async ({ page, request }) => {
@@ -94,6 +92,8 @@ test.describe('tablet atlas', () => {
 
     const crop = cropsOf(a, a.infections)[0];
     const diseases = objectsOf(a.infections, crop.id);
+    // A tap while the pane still opens could press one row and release on the next.
+    await paneAtRest(pane(page, 'HARMFUL_TYPE_INFECTIONS'));
     await crops.first().tap();
     await expect(rows(page).locator('.harmful-row__name')).toHaveText(diseases.map((d) => d.name));
     await expect(crops.first().locator('.harmfuls__crop-arrow')).toBeVisible();
@@ -129,7 +129,7 @@ test.describe('tablet atlas', () => {
     await expect(rows(page)).toHaveCount(a.weeds.length);
     await expect(rows(page).locator('.harmful-row__name').first()).toHaveText(a.weeds[0].name);
     await expect(column(page, 'second').locator('.harmfuls__bar')).toHaveCount(0);
-    await page.waitForTimeout(700);
+    await paneAtRest(pane(page, 'HARMFUL_TYPE_WEEDS'));
     await expect(pane(page, 'HARMFUL_TYPE_WEEDS')).toHaveClass(/accordion__pane--open/);
     await expect(pane(page, 'HARMFUL_TYPE_WEEDS').locator('.harmfuls__crop')).toHaveCount(0);
     await shot(page, 'weeds');
@@ -159,15 +159,24 @@ test.describe('tablet atlas', () => {
     await expect(third.locator('.harmful-article__name')).toHaveText(a.weeds[2].name);
     await expect(rows(page).nth(2).locator('.harmful-row__arrow')).toBeVisible();
 
+    // The weed list has no current crop, so every selection brings it back to its top, even
+    // while the scroll to the next row that the pull started is still under way.
+    await expect.poll(() => restingScrollTop(column(page, 'second').locator('#harmfulsScroll'))).toBe(0);
+
     // At the top of the page, pulling down goes back; the panel shows the row it leads to.
-    await expect.poll(() => third.locator('#harmfulScroll').evaluate((el) => el.scrollTop)).toBe(0);
+    const pageArea = third.locator('#harmfulScroll');
+    await expect.poll(() => restingScrollTop(pageArea)).toBe(0);
     await pull(page, third, 320, 400);
     await expect(third.locator('.harmful-article__name')).toHaveText(a.weeds[1].name);
 
-    // A release before the hold does not move.
-    await pull(page, third, 320, 0);
-    await page.waitForTimeout(300);
-    await expect(third.locator('.harmful-article__name')).toHaveText(a.weeds[1].name);
+    // Letting go as soon as the panel is fully out, before the hold, does not move. Had it
+    // moved back to the first weed, the next pull would not reach the third.
+    await expect(rows(page).nth(1).locator('.harmful-row__arrow')).toBeVisible();
+    await expect.poll(() => restingScrollTop(pageArea)).toBe(0);
+    expect(await pullAndLetGo(page, third, 320)).toBe(true);
+    await scrollPageToBottom(third);
+    await pull(page, third, -320, 400);
+    await expect(third.locator('.harmful-article__name')).toHaveText(a.weeds[2].name);
   });
 
   test('double tap opens the page full screen; pulls retitle it; Back closes it', async ({ page, request }) => {
@@ -185,15 +194,7 @@ test.describe('tablet atlas', () => {
     await shot(page, 'modal');
 
     // The dialog slides in from the bottom: the gesture starts once it stands still.
-    const content = modal(page).locator('.content-modal__content');
-    await expect
-      .poll(async () => {
-        const before = (await content.boundingBox())?.y;
-        await page.waitForTimeout(150);
-        return (await content.boundingBox())?.y === before;
-      })
-      .toBe(true);
-    await page.waitForTimeout(300);
+    await dialogAtRest(modal(page));
     await scrollPageToBottom(modal(page));
     await pull(page, modal(page).locator('.content-modal__content'), -320, 700);
     await expect(modal(page).locator('.content-modal__title')).toHaveText(a.weeds[1].name);
@@ -213,6 +214,7 @@ test.describe('tablet atlas', () => {
   test('entering the atlas again from the menu shows its panes closed and nothing chosen', async ({ page }) => {
     await openAtlas(page);
     await header(page, 'HARMFUL_TYPE_VERMINS').tap();
+    await paneAtRest(pane(page, 'HARMFUL_TYPE_VERMINS'));
     await pane(page, 'HARMFUL_TYPE_VERMINS').locator('.harmfuls__crop').first().tap();
     await expect(rows(page).first()).toBeVisible();
     await expect(screen(page).locator('.accordion__pane--open')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { catalogue, productsOf, rgb, type Catalogue } from '../support/edition';
-import { pull } from '../support/gestures';
+import { dialogAtRest, paneAtRest, pull, scrollToBottomAtRest } from '../support/gestures';
 
 const typesOf = (c: Catalogue, cultureId: string) => c.types.filter((t) => productsOf(c, t.id, cultureId).length);
 
@@ -28,9 +28,7 @@ async function openCatalogue(page: Page, byCrop: boolean): Promise<void> {
 }
 
 /** Scrolls the product page of `scope` to its very bottom, where pulling on is enabled. */
-async function scrollPageToBottom(scope: Locator): Promise<void> {
-  await scope.locator('#productScroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
-}
+const scrollPageToBottom = (scope: Locator) => scrollToBottomAtRest(scope.locator('#productScroll'));
 
 test.describe('tablet catalogue', () => {
   test('by type: first type open, a type press lists its products, a card press opens its page', async ({
@@ -91,6 +89,8 @@ test.describe('tablet catalogue', () => {
       productsOf(c, types[0].id, crop.id).map((p) => p.name),
     );
     await shot(page, 'by-crop');
+    // The entry opens the first pane; the headings below it move until it has opened.
+    await paneAtRest(open);
 
     // Another crop, opened by hand: its pane takes over, the list stays until a type is pressed.
     const other = withTypes.find((k) => k.id !== crop.id)!;
@@ -98,6 +98,8 @@ test.describe('tablet catalogue', () => {
     await panes.filter({ hasText: other.name }).locator('.accordion__heading').click();
     await expect(open.locator('.tablet-drugs__culture-name')).toHaveText(other.name);
     await expect(cards(page).locator('.drug-card__name')).toHaveText(shownNames);
+    // A tap while the pane still opens could press one row and release on the next.
+    await paneAtRest(open);
     const otherTypes = typesOf(c, other.id);
     const pick = otherTypes[otherTypes.length - 1];
     await open.locator(`#type${pick.id}_${other.id}`).click();
@@ -106,6 +108,38 @@ test.describe('tablet catalogue', () => {
     );
     await expect(open.locator(`#type${pick.id}_${other.id}`)).toHaveClass(/--selected/);
     await shot(page, 'by-crop-other');
+  });
+
+  test("by crop: pressing the current type in a pane opened by hand lists that crop's products", async ({
+    page,
+    request,
+  }) => {
+    const c = await catalogue(request);
+    const first = c.cultures[0];
+    const type = typesOf(c, first.id)[0];
+    const oats = c.cultures.find((k) => k.name.trim() === 'Овёс')!;
+    const oatsList = productsOf(c, type.id, oats.id);
+    // Oats lists the first crop's first type, with fewer products: the lists differ.
+    expect(oatsList.length).toBeGreaterThan(0);
+    expect(oatsList.length).toBeLessThan(productsOf(c, type.id, first.id).length);
+    await openCatalogue(page, true);
+    const open = column(page, 'first').locator('.accordion__pane--open');
+    await paneAtRest(open);
+
+    const list = column(page, 'second').locator('#tablet__drugs__scroll');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    await column(page, 'first').locator(`#culture${oats.id}`).click();
+    await expect(open.locator('.tablet-drugs__culture-name')).toHaveText(oats.name);
+    await paneAtRest(open);
+    const row = open.locator(`#type${type.id}_${oats.id}`);
+    // The type is still the current one, so the oats row carries the mark before any press.
+    await expect(row).toHaveClass(/--selected/);
+
+    await row.click();
+    await expect(cards(page).locator('.drug-card__name')).toHaveText(oatsList.map((p) => p.name));
+    await expect(screen(page)).toHaveAttribute('data-current-product', oatsList[0].id);
+    await expect(pageName(column(page, 'third'))).toHaveText(oatsList[0].name);
+    await expect(list).toHaveJSProperty('scrollTop', 0);
   });
 
   test('pulling beyond the bottom of the page moves to the next product; the first has no previous', async ({
@@ -151,9 +185,8 @@ test.describe('tablet catalogue', () => {
 
     await cards(page).first().dblclick();
     const dialog = page.locator('.content-modal');
-    await expect(dialog).toBeVisible();
     // The dialog slides in; touches are placed once it has come to rest.
-    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await dialogAtRest(dialog);
     await expect(dialog).toHaveAttribute('data-template', 'drugTemplateWithScrollSlider');
     await expect(dialog.locator('.content-modal__title')).toHaveText(list[0].name);
     await expect(pageName(dialog)).toHaveText(list[0].name);
