@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { catalogue, rgb, same, type Culture, type Product } from '../support/edition';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -12,6 +12,15 @@ async function openMenu(page: Page): Promise<void> {
 async function typeQuery(page: Page, text: string): Promise<void> {
   await page.locator('.search-bar__placeholder').click();
   await page.locator('.search-bar__input').fill(text);
+}
+
+/** Opens the product page of the first product of the edition, through the name search. */
+async function openFirstProduct(page: Page, product: Product): Promise<void> {
+  await openMenu(page);
+  await page.locator('[data-target="inMenu.drugTypes"]').click();
+  await typeQuery(page, product.name);
+  await screen(page, 'inMenu.drugTypes').locator(`[data-drug-id="${product.id}"]`).click();
+  await expect(screen(page, 'inMenu.drug')).toBeVisible();
 }
 
 async function back(page: Page, to: string): Promise<void> {
@@ -219,6 +228,122 @@ test.describe('product catalogue', () => {
     await expect(title(page)).toHaveText(crop.name.trim());
     await expect(screen(page, 'inMenu.drugTypes').locator('[data-type-id]')).toHaveText(cropTypes.map((t) => t.name));
   });
+});
+
+// The pane boxes of the product accordion, with every transition started on them noted.
+async function watchPaneTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { paneTransitions: number };
+    w.paneTransitions = 0;
+    document.addEventListener('transitionrun', (event) => {
+      if ((event.target as HTMLElement).matches('.accordion__body')) w.paneTransitions++;
+    });
+  });
+}
+
+for (const { name, device, animated } of [
+  { name: 'Android', device: 'Pixel 7', animated: true },
+  { name: 'iOS', device: 'iPhone 13', animated: false },
+]) {
+  test.describe(`product accordion on ${name}`, () => {
+    test.use({ userAgent: devices[device].userAgent });
+
+    test(`a pane opens ${animated ? 'with' : 'without'} animation; the next one opened is kept in view`, async ({
+      page,
+      request,
+    }) => {
+      const { products } = await catalogue(request);
+      await openFirstProduct(page, products[0]);
+      const drug = screen(page, 'inMenu.drug');
+      const general = drug.locator('[data-pane="general"]');
+      await watchPaneTransitions(page);
+      await general.locator('.accordion__heading').click();
+      await expect(general).toHaveClass(/accordion__pane--open/);
+      // Wait until the pane stands fully open, then ask whether it got there by a transition.
+      await expect
+        .poll(() =>
+          general.evaluate((pane) => {
+            const body = pane.querySelector('.accordion__body')!;
+            const content = pane.querySelector('.accordion__inner > *')!;
+            return Math.round(body.getBoundingClientRect().height - content.getBoundingClientRect().height);
+          }),
+        )
+        .toBe(0);
+      const started = await page.evaluate(() => (window as unknown as { paneTransitions: number }).paneTransitions);
+      if (animated) expect(started).toBeGreaterThan(0);
+      else expect(started).toBe(0);
+
+      // Opening the next pane closes this one; the opened pane ends at the top of the screen.
+      const reglament = drug.locator('[data-pane="reglament"]');
+      await reglament.locator('.accordion__heading').click();
+      await expect(general).not.toHaveClass(/accordion__pane--open/);
+      await expect
+        .poll(async () => {
+          const [pane, area] = await Promise.all([reglament.boundingBox(), drug.boundingBox()]);
+          return pane && area ? Math.abs(pane.y - area.y) : Infinity;
+        })
+        .toBeLessThan(4);
+      await page.screenshot({ path: `.cache/drug-accordion-${name}.png` });
+    });
+  });
+}
+
+test('while a pane opens nothing scrolls the rows in its clipped box; an open pane keeps the screen width', async ({
+  page,
+  request,
+}) => {
+  const { products } = await catalogue(request);
+  await openFirstProduct(page, products[0]);
+  const drug = screen(page, 'inMenu.drug');
+  const general = drug.locator('[data-pane="general"]');
+  // Hold the first opening half-way, as soon as it starts.
+  await page.evaluate(() => {
+    const hold = (event: TransitionEvent) => {
+      const target = event.target as HTMLElement;
+      if (!target.matches('.accordion__body')) return;
+      document.removeEventListener('transitionrun', hold);
+      for (const animation of target.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 125;
+      }
+    };
+    document.addEventListener('transitionrun', hold);
+  });
+  await general.locator('.accordion__heading').click();
+  await expect
+    .poll(() => general.evaluate((pane) => pane.querySelector('.accordion__body')!.getAnimations().length))
+    .toBe(1);
+
+  const seen = await general.evaluate((pane) => {
+    const inner = pane.querySelector<HTMLElement>('.accordion__inner')!;
+    const content = inner.firstElementChild as HTMLElement;
+    const clipped = inner.getBoundingClientRect().height < content.getBoundingClientRect().height - 10;
+    content.lastElementChild?.scrollIntoView();
+    inner.scrollTop = content.scrollHeight;
+    return { clipped, scrollTop: inner.scrollTop };
+  });
+  expect(seen).toEqual({ clipped: true, scrollTop: 0 });
+
+  // Let the opening finish: the pane ends fully open with its text at the top.
+  await general.evaluate((pane) =>
+    pane
+      .querySelector('.accordion__body')!
+      .getAnimations()
+      .forEach((a) => a.finish()),
+  );
+  await expect(general.locator('.serverStyled')).toBeVisible();
+  expect(await general.locator('.accordion__inner').evaluate((inner) => inner.scrollTop)).toBe(0);
+
+  // The regulations hold a wide table: it scrolls sideways in its wrapper, the pane stays as wide as the screen.
+  const reglament = drug.locator('[data-pane="reglament"]');
+  await reglament.locator('.accordion__heading').click();
+  await expect(reglament.locator('.serverStyled')).toBeVisible();
+  const widths = await reglament.evaluate((pane) => ({
+    pane: Math.round(pane.querySelector('.accordion__inner')!.getBoundingClientRect().width),
+    accordion: Math.round(pane.closest('.accordion')!.getBoundingClientRect().width),
+    wider: [...pane.querySelectorAll<HTMLElement>('[direction="x"]')].some((w) => w.scrollWidth > w.clientWidth),
+  }));
+  expect(widths).toEqual({ pane: widths.accordion, accordion: 390, wider: true });
 });
 
 test.describe('product catalogue, with an edition edited on the way', () => {
