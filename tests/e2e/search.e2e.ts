@@ -175,6 +175,33 @@ test.describe('global search', () => {
     expect(await overlaySeen(page)).toBe(false);
   });
 
+  test('Enter on a one- or two-letter query keeps the field in hand on the search screen', async ({ page }) => {
+    await openProductTypes(page);
+    await page.locator('.search-bar__placeholder').click();
+    const input = page.locator('.search-bar__input');
+    await input.pressSequentially('бр');
+    await input.press('Enter');
+    await expect(search(page)).toBeVisible();
+    await expect(input).toBeFocused();
+
+    // Deleting the letters leaves the field where the finger is, and typing goes on in it.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
+    await expect(page.locator('.search-bar__placeholder')).toHaveCount(0);
+    await page.keyboard.type('брестская');
+    await expect(input).toHaveValue('брестская');
+    await page.keyboard.press('Enter');
+    await expect(countLine(page)).toHaveText('1 найдено');
+
+    // Once the field lets the focus go, the blank field gives way to the placeholder again.
+    await overlayGone(page);
+    await input.fill('');
+    await input.blur();
+    await expect(page.locator('.search-bar__placeholder')).toBeVisible();
+  });
+
   test('from the side menu the field takes the focus and the list is empty', async ({ page }) => {
     await openProductTypes(page);
     await page.locator('.nav-bar__menu').click();
