@@ -35,4 +35,10 @@ test('tablet: after one visit the app starts with no network, with its catalogue
   await offline.locator('.tablet-menu__search-button').click();
   await offline.locator('.tablet-menu__field').fill('пшениц');
   await expect(offline.locator('[data-route="menu.search"] .tablet-search__title').first()).toBeVisible();
+
+  // Offline too, a first launch takes the interface the address asks for.
+  await offline.evaluate(() => localStorage.removeItem('IS_TABLET_UI'));
+  await offline.goto(`${app.url}/?ui=phone`);
+  await expect(offline.locator('[data-route="menu"]')).toBeVisible({ timeout: 20_000 });
+  expect(await offline.evaluate(() => localStorage.getItem('IS_TABLET_UI'))).toBe('false');
 });
