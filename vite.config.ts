@@ -47,8 +47,9 @@ export default defineConfig({
       workbox: {
         // Everything the build holds: the shell and every file of the package folder.
         globPatterns: ['**/*'],
-        // Added by the plugin with its own revision.
-        globIgnores: ['manifest.webmanifest'],
+        // The manifest is added by the plugin with its own revision; hidden files (build stamps)
+        // are no part of the app, and static servers may refuse them.
+        globIgnores: ['manifest.webmanifest', '**/.*'],
         // The largest resource is far below this; a picture above it would fail the build.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // A new version waits until the app is started again; it never takes over a running app.
