@@ -1,12 +1,14 @@
 // The content server: the version map with the size of pending changes, the twelve resources,
 // the content style sheet and the pictures, all behind HTTP Basic authentication.
 
+import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REALM_HEADER, basicAuthChecker } from './auth.ts';
 import { parseDateText } from './dates.ts';
+import { chooseEncoding, encodeText, noneMatchHits, type EncodedText } from './encoding.ts';
 import { uploadKey } from './images.ts';
 import { API_PREFIX, RESOURCES, STYLESHEET, versionKey } from './resources.ts';
 import { PACKAGED_DIR, seedIfEmpty } from './seed.ts';
@@ -84,6 +86,44 @@ function validateFaults(faults: Faults): void {
   }
   for (const [path, ms] of Object.entries(faults.delayMs ?? {})) {
     if (!Number.isFinite(ms) || ms < 0) throw new Error(`fault delay for ${path} must be a non-negative number`);
+  }
+}
+
+/** Adds a field to the Vary header, keeping what CORS put there. */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((f) => f.trim());
+  if (!fields.some((f) => f.toLowerCase() === field.toLowerCase())) fields.push(field);
+  reply.header('Vary', fields.filter(Boolean).join(', '));
+}
+
+/**
+ * The latest version of each stored text, encoded once: a request looks up which version is
+ * the latest (an index look-up) and reads and compresses the text only when that changed.
+ */
+class LatestTexts {
+  private readonly cache = new Map<string, { id: number; encoded: Promise<EncodedText> }>();
+
+  constructor(private readonly store: ContentStore) {}
+
+  latest(name: string): Promise<EncodedText> | undefined {
+    const ref = this.store.latestDocumentRef(name);
+    if (!ref) return undefined;
+    const cached = this.cache.get(name);
+    if (cached?.id === ref.id) return cached.encoded;
+    const body = this.store.documentBody(ref.id);
+    if (body === undefined) return undefined;
+    const entry = { id: ref.id, encoded: encodeText(body) };
+    this.cache.set(name, entry);
+    entry.encoded.catch(() => {
+      if (this.cache.get(name) === entry) this.cache.delete(name);
+    });
+    return entry.encoded;
   }
 }
 
@@ -202,6 +242,29 @@ async function setUp(
   const notFound = (reply: FastifyReply) => sendError(reply, 404);
   const badRequest = (reply: FastifyReply, error: string) => reply.code(400).type(JSON_TYPE).send({ error });
 
+  const texts = new LatestTexts(store);
+  // A cut answer must be cut in its content, so a client sees a text that does not parse.
+  const cut = new Set(options.faults?.truncate ?? []);
+  // Resources and the style sheet: compressed as the client accepts, answered 304 when the
+  // client already holds the latest version. Every device revalidates ("no-cache").
+  const sendText = async (request: FastifyRequest, reply: FastifyReply, name: string, type: string) => {
+    const encoded = await texts.latest(name);
+    if (!encoded) return notFound(reply);
+    const chosen = cut.has(rawPath(request))
+      ? encoded.identity
+      : chooseEncoding(request.headers['accept-encoding'], encoded);
+    reply.header('Cache-Control', 'no-cache').header('ETag', chosen.etag);
+    if (encoded.gzip) addVary(reply, 'Accept-Encoding');
+    if (noneMatchHits(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+    if (chosen.encoding !== 'identity') reply.header('Content-Encoding', chosen.encoding);
+    return reply.type(type).send(chosen.body);
+  };
+  // Warm the encodings of what is served now, so that the first devices do not wait for them.
+  app.addHook('onReady', async () => {
+    for (const name of [...RESOURCES.map((info) => info.name), STYLESHEET])
+      texts.latest(name)?.catch((error: unknown) => app.log.error(error));
+  });
+
   app.get(`${API_PREFIX}/update/version`, async (request, reply) => {
     const query = request.query as Record<string, string | string[] | undefined>;
     const { date, calculateSize } = query;
@@ -235,28 +298,28 @@ async function setUp(
   // The atlas resources are asked for with "dontshow=true"; their texts hold no hidden parts,
   // so that and any other query changes nothing.
   for (const info of RESOURCES) {
-    app.get(`${API_PREFIX}${info.path}`, async (_request, reply) => {
-      const doc = store.latestDocument(info.name);
-      if (!doc) return notFound(reply);
-      return reply.header('Cache-Control', 'no-cache').type(JSON_TYPE).send(doc.body);
-    });
+    app.get(`${API_PREFIX}${info.path}`, (request, reply) => sendText(request, reply, info.name, JSON_TYPE));
   }
 
-  app.get('/css/mobile.css', async (_request, reply) => {
-    const doc = store.latestDocument(STYLESHEET);
-    if (!doc) return notFound(reply);
-    return reply.header('Cache-Control', 'no-cache').type(CSS_TYPE).send(doc.body);
-  });
+  app.get('/css/mobile.css', (request, reply) => sendText(request, reply, STYLESHEET, CSS_TYPE));
 
+  // A stored picture never changes: a new picture gets a new address. So its tag, a digest of
+  // its bytes, is kept once known, and a revalidation is answered without reading the picture.
+  const pictureTags = new Map<string, string>();
   app.get('/upload/*', async (request, reply) => {
     const key = uploadKey(rawPath(request));
-    const image = key ? store.image(key) : undefined;
+    if (!key) return notFound(reply);
+    const known = pictureTags.get(key);
+    const caching = 'private, max-age=31536000, immutable';
+    if (known && noneMatchHits(request.headers['if-none-match'], known))
+      return reply.code(304).header('Cache-Control', caching).header('ETag', known).send();
+    const image = store.image(key);
     if (!image) return notFound(reply);
-    // A stored picture never changes: a new picture gets a new address.
-    return reply
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .type(image.contentType)
-      .send(image.bytes);
+    const etag = known ?? `"${createHash('sha256').update(image.bytes).digest('base64url').slice(0, 27)}"`;
+    pictureTags.set(key, etag);
+    reply.header('Cache-Control', caching).header('ETag', etag);
+    if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type(image.contentType).send(image.bytes);
   });
 
   const publicUrl = options.publicUrl;

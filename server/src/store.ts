@@ -85,6 +85,10 @@ export class ContentStore {
       latestBody: db.prepare(
         'SELECT version, body FROM document WHERE name = ? ORDER BY version_ms DESC, id DESC LIMIT 1',
       ),
+      latestRef: db.prepare(
+        'SELECT id, version FROM document WHERE name = ? ORDER BY version_ms DESC, id DESC LIMIT 1',
+      ),
+      bodyById: db.prepare('SELECT body FROM document WHERE id = ?'),
       history: db.prepare('SELECT version FROM document WHERE name = ? ORDER BY version_ms, id'),
       image: db.prepare('SELECT path, content_type AS contentType, bytes, version FROM image WHERE path = ?'),
       imageSize: db.prepare('SELECT size FROM image WHERE path = ?'),
@@ -125,6 +129,19 @@ export class ContentStore {
   /** The latest text of a document, with its version date. */
   latestDocument(name: string): { version: string; body: string } | undefined {
     return this.statements.latestBody.get(name) as { version: string; body: string } | undefined;
+  }
+
+  /**
+   * Which stored version of a document is the latest: its row id, unique to that version, and
+   * its date. A look-up in the index, without reading the text.
+   */
+  latestDocumentRef(name: string): { id: number; version: string } | undefined {
+    return this.statements.latestRef.get(name) as { id: number; version: string } | undefined;
+  }
+
+  /** The text of a stored version, by the row id `latestDocumentRef` gives. */
+  documentBody(id: number): string | undefined {
+    return (this.statements.bodyById.get(id) as { body: string } | undefined)?.body;
   }
 
   /** Every stored version date of a document, oldest first. */
