@@ -57,8 +57,17 @@ async function noteStorageKept(): Promise<void> {
   }
 }
 
-/** Sets up the offline copy; never fails, and does nothing where the browser has no service workers. */
+/** In a native shell the app's files are on the device already, and a worker would only stand in their way. */
+function inNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/**
+ * Sets up the offline copy of the browser build; never fails, and does nothing where there are
+ * no service workers or in a native shell.
+ */
 export async function setUpOfflineApp(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
+  if (!('serviceWorker' in navigator) || inNativeShell()) return;
   await Promise.all([noteStorageKept(), registerWorker()]);
 }

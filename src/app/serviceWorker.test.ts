@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpOfflineApp } from './serviceWorker';
+
+/** A worker whose state the test moves on, as the browser would. */
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing';
+  moveTo(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null;
+  /** A new build found while the app runs. */
+  find(worker: FakeWorker): void {
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+  }
+}
+
+const FAILED = 'The offline copy of the app could not be stored';
+const REFUSED = 'The browser keeps the app storage only while it has room';
+
+describe('offline copy set-up', () => {
+  let registration: FakeRegistration;
+  let register: ReturnType<typeof vi.fn>;
+  let persisted: boolean;
+  let errors: string[];
+  let warnings: string[];
+
+  beforeEach(() => {
+    registration = new FakeRegistration();
+    register = vi.fn(async () => registration);
+    persisted = true;
+    vi.stubGlobal('navigator', {
+      serviceWorker: { register },
+      storage: { persisted: async () => persisted },
+    });
+    errors = [];
+    warnings = [];
+    vi.spyOn(console, 'error').mockImplementation((text: string) => void errors.push(text));
+    vi.spyOn(console, 'warn').mockImplementation((text: string) => void warnings.push(text));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('registers the worker beside the page, for the page’s folder', async () => {
+    await setUpOfflineApp();
+    expect(register).toHaveBeenCalledWith('sw.js', { scope: './' });
+    expect(errors).toEqual([]);
+  });
+
+  it('logs an installation that fails, at the first visit and for a build found later, and nothing else', async () => {
+    const first = new FakeWorker();
+    registration.installing = first;
+    await setUpOfflineApp();
+    first.moveTo('redundant');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(FAILED);
+
+    // A later build that installs and waits, then is replaced by a newer one, did not fail.
+    const waiting = new FakeWorker();
+    registration.find(waiting);
+    waiting.moveTo('installed');
+    waiting.moveTo('redundant');
+    expect(errors).toHaveLength(1);
+
+    const broken = new FakeWorker();
+    registration.find(broken);
+    broken.moveTo('redundant');
+    expect(errors).toHaveLength(2);
+  });
+
+  it('notes storage the browser may clear, and goes on', async () => {
+    persisted = false;
+    await setUpOfflineApp();
+    expect(warnings.some((line) => line.includes(REFUSED))).toBe(true);
+    expect(register).toHaveBeenCalled();
+  });
+
+  it('survives a failed registration and a host that gives none', async () => {
+    register.mockRejectedValueOnce(new Error('insecure context'));
+    await expect(setUpOfflineApp()).resolves.toBeUndefined();
+    expect(errors[0]).toContain('could not be set up');
+    register.mockResolvedValueOnce(undefined);
+    await expect(setUpOfflineApp()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a native shell', () => vi.stubGlobal('Capacitor', { isNativePlatform: () => true })],
+    ['a browser without service workers', () => vi.stubGlobal('navigator', { storage: {} })],
+  ])('registers nothing in %s', async (_case, arrange) => {
+    arrange();
+    await setUpOfflineApp();
+    expect(register).not.toHaveBeenCalled();
+  });
+});
