@@ -4,7 +4,7 @@ import { generateEdition, type Edition } from './build.ts';
 import type { CalculatorNozzles } from './generate/nozzles.ts';
 import type { MixGroup } from './generate/mixes.ts';
 import type { ProductRecord, ProductTypeRecord } from './generate/catalogue.ts';
-import { BuiltinSettings } from '../src/services/settings.ts';
+import { BuiltinSettings, CoreSettingsKeys } from '../src/services/settings.ts';
 
 let edition: Edition;
 beforeAll(async () => {
@@ -163,9 +163,11 @@ describe('settings', () => {
     const s = edition.resources.Settings as Record<string, unknown>;
     expect(Object.keys(s)).toHaveLength(152);
     expect(Object.values(s).every((v) => typeof v === 'string')).toBe(true);
-    const differing = Object.entries(BuiltinSettings as Record<string, string | { Value: string }>)
-      .filter(([k, v]) => s[k] !== (typeof v === 'string' ? v : v.Value))
-      .map(([k]) => k);
+    const builtin = BuiltinSettings as Record<string, string | { Value: string }>;
+    const differing = CoreSettingsKeys.filter((k) => {
+      const v = builtin[k];
+      return s[k] !== (typeof v === 'string' ? v : v.Value);
+    });
     expect(differing.sort()).toEqual(['Country_MapImage', 'SplashScreen_Hint1']);
     expect(s.SplashScreen_Hint1).toBe('');
     expect(String(s.SplashScreen_Title).split('<br>')).toHaveLength(2);

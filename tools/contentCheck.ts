@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { GetFilename } from '../src/services/mediaName.ts';
-import { BuiltinSettings } from '../src/services/settings.ts';
+import { CoreSettingsKeys } from '../src/services/settings.ts';
 
 /** Base against which relative image addresses in content HTML are completed. */
 export const CONTENT_SITE = 'http://www.korvel.example';
@@ -203,8 +203,7 @@ function checkSettings(content: Json, c: Checker): number {
       else c.image(where, text);
     }
   }
-  for (const key of Object.keys(BuiltinSettings))
-    if (!(key in content)) c.fault(`Settings.${key}`, 'missing (a built-in key)');
+  for (const key of CoreSettingsKeys) if (!(key in content)) c.fault(`Settings.${key}`, 'missing (a built-in key)');
   return Object.keys(content).length;
 }
 

@@ -1,6 +1,6 @@
 // Settings.json: the built-in interface texts as plain texts, with the edition's own values.
 
-import { BuiltinSettings } from '../../src/services/settings.ts';
+import { BuiltinSettings, CoreSettingsKeys } from '../../src/services/settings.ts';
 
 export interface EditionSettingsOptions {
   /** Address of the country map picture packaged with this edition. */
@@ -14,7 +14,8 @@ export function builtinMapImage(): string {
 
 export function buildSettings(o: EditionSettingsOptions): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, entry] of Object.entries(BuiltinSettings as Record<string, string | { Value: string }>)) {
+  for (const key of CoreSettingsKeys) {
+    const entry = (BuiltinSettings as Record<string, string | { Value: string }>)[key];
     out[key] = typeof entry === 'string' ? entry : entry.Value;
     if (key === 'SplashScreen_Hint1') {
       // The hint is read before the resource loads; the edition leaves it empty.

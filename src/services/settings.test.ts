@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BuiltinSettings,
+  CoreSettingsKeys,
   PrepareSettings,
   resetSettingsRoot,
   settingsRoot,
@@ -170,14 +171,26 @@ const RECORD_KEYS = [
   'GlobalSearch_FoundCountLabel',
 ];
 
+/** Texts of the newer screens, kept after the long-standing table. */
+const ADDED_KEYS = Object.keys(BuiltinSettings).slice(TABLE_KEYS.length);
+
 afterEach(() => resetSettingsRoot());
 
 describe('BuiltinSettings', () => {
   it('holds the 150 keys of the key table in its order', () => {
     expect(TABLE_KEYS).toHaveLength(150);
-    expect(Object.keys(BuiltinSettings)).toEqual(TABLE_KEYS);
+    expect(Object.keys(BuiltinSettings)).toEqual([...TABLE_KEYS, ...ADDED_KEYS]);
+    for (const key of ADDED_KEYS) expect(TABLE_KEYS).not.toContain(key);
     expect(BuiltinSettings).not.toHaveProperty('SplashScreen_Title');
     expect(BuiltinSettings).not.toHaveProperty('SplashScreen_Title_Tablet');
+  });
+
+  it('names the long-standing keys an edition carries; a resource without the newer texts keeps them built in', () => {
+    expect(CoreSettingsKeys).toEqual(TABLE_KEYS);
+    expect(ADDED_KEYS.length).toBeGreaterThan(0);
+    const map = PrepareSettings(Object.fromEntries(TABLE_KEYS.map((key) => [key, 'x'])));
+    for (const key of ADDED_KEYS) expect(map[key]).toBe(PrepareSettings()[key]);
+    expect(PrepareSettings({ [ADDED_KEYS[0]]: 'Своё' })[ADDED_KEYS[0]]).toBe('Своё');
   });
 
   it('has exactly four records, with their notes', () => {
@@ -266,7 +279,7 @@ describe('BuiltinSettings', () => {
 describe('PrepareSettings()', () => {
   it('gives a flat map of texts in the table order', () => {
     const map = PrepareSettings();
-    expect(Object.keys(map)).toEqual(TABLE_KEYS);
+    expect(Object.keys(map)).toEqual([...TABLE_KEYS, ...ADDED_KEYS]);
     for (const value of Object.values(map)) expect(typeof value).toBe('string');
     expect(map.Country_Title).toBe('Контакты');
     expect(map.GlobalSearch_FoundCountLabel).toBe('$1 найдено');
@@ -295,7 +308,7 @@ describe('PrepareSettings(resource)', () => {
       ...packaged(),
       GlobalSearch_FoundCountLabel: { Value: '$1 найдено записей', Description: 'note' },
     });
-    expect(Object.keys(map)).toHaveLength(152);
+    expect(Object.keys(map)).toHaveLength(152 + ADDED_KEYS.length);
     expect(map.SplashScreen_Title).toBe('Защита, которой<br>доверяют');
     expect(map.SplashScreen_Hint1).toBe('');
     expect(map.Country_MapImage).toBe('http://www.korvel.example/upload/iblock/b2d/map-belarus-2.png');
@@ -330,7 +343,7 @@ describe('PrepareSettings(resource)', () => {
     ]);
     const hints = Object.keys(map).filter((key) => key.startsWith('SplashScreen_Hint'));
     expect(hints.map((key) => map[key])).toEqual(['Первый совет', 'Второй совет']);
-    expect(Object.keys(map)).toHaveLength(151);
+    expect(Object.keys(map)).toHaveLength(151 + ADDED_KEYS.length);
   });
 
   it('keeps the built-in text for a member that is neither a text nor a record, else leaves it out', () => {

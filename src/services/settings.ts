@@ -190,13 +190,70 @@ const BUILTIN = {
   Search_ResultTag_Contacts: 'Контакты',
 } as const satisfies Record<string, BuiltinEntry>;
 
+// Texts of the newer screens. The packaged Settings file and the server's copy need not carry
+// them: a key a resource lacks keeps its built-in text, and a resource can still override it.
+const ADDED = {
+  // Dose and tank calculator
+  Calculators_DoseCalculator: 'Расчёт на бак',
+  TabletMenu_DoseCalculator: 'Расчёт<br>на бак',
+  DoseCalculator_Title: 'Калькуляторы',
+  DoseCalculator_TitleColor: '#1EB2E0',
+  DoseCalculator_Heading: 'Расчёт на бак',
+  DoseCalculator_ProductLabel: 'Препарат (необязательно)',
+  DoseCalculator_ProductPlaceholder: 'Начните вводить название',
+  DoseCalculator_ProductClear: 'Убрать препарат',
+  DoseCalculator_RateLabel: 'Норма расхода препарата',
+  DoseCalculator_RegulationRates: 'Нормы из регламентов (нажмите, чтобы выбрать):',
+  DoseCalculator_SprayVolumeLabel: 'Расход рабочей жидкости, л/га',
+  DoseCalculator_TankLabel: 'Объём бака, л',
+  DoseCalculator_AreaLabel: 'Площадь поля, га',
+  DoseCalculator_Unit_Litre: 'л',
+  DoseCalculator_Unit_Millilitre: 'мл',
+  DoseCalculator_Unit_Kilogram: 'кг',
+  DoseCalculator_Unit_Gram: 'г',
+  DoseCalculator_Unit_Hectare: 'га',
+  DoseCalculator_ProductPerTank: 'Препарата на полный бак',
+  DoseCalculator_HectaresPerTank: 'Одного бака хватает на',
+  DoseCalculator_FullTanks: 'Полных баков',
+  DoseCalculator_LastTank: 'Последний бак',
+  DoseCalculator_LastTankValue: '$1 рабочей жидкости, препарата $2',
+  DoseCalculator_NoLastTank: 'не нужен',
+  DoseCalculator_TotalProduct: 'Всего препарата на поле',
+  DoseCalculator_TotalWater: 'Всего рабочей жидкости на поле',
+  DoseCalculator_Error_Empty: '$1: введите значение',
+  DoseCalculator_Error_NotNumber: '$1: введите число, например 2,5',
+  DoseCalculator_Error_NotPositive: '$1: значение должно быть больше нуля',
+  DoseCalculator_Error_TankTooSmall:
+    'Препарат на полный бак ($1) не помещается в бак ($2): проверьте норму расхода препарата, расход рабочей жидкости и объём бака',
+  DoseCalculator_Error_OutOfRange: 'Слишком большие или слишком малые значения: проверьте введённые числа',
+  Product_DoseCalculatorLink: 'Рассчитать на бак',
+
+  // Number picker
+  NumberPicker_Decrease: 'Меньше',
+  NumberPicker_Increase: 'Больше',
+  NumberPicker_EntryLabel: 'Введите значение',
+
+  // Sharing
+  Share_Button: 'Поделиться',
+  Share_Copied: 'Текст скопирован',
+  Share_Failed: 'Не удалось поделиться',
+  Share_ActiveSubstance: 'Действующее вещество:',
+  Share_DoseProduct: 'Препарат:',
+} as const satisfies Record<string, BuiltinEntry>;
+
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {
   for (const value of Object.values(table)) if (typeof value === 'object') Object.freeze(value);
   return Object.freeze(table);
 }
 
-/** The built-in table: 150 entries, 4 of them records. A constant, frozen to the records. */
-export const BuiltinSettings = freezeTable(BUILTIN);
+/**
+ * The built-in table: the 150 long-standing entries (4 of them records), then the texts of the
+ * newer screens, which a Settings resource overrides like any other. A constant, frozen to the records.
+ */
+export const BuiltinSettings = freezeTable({ ...BUILTIN, ...ADDED });
+
+/** The long-standing keys, which every Settings resource of an edition carries. */
+export const CoreSettingsKeys: readonly string[] = Object.freeze(Object.keys(BUILTIN));
 
 export type BuiltinSettingsKey = keyof typeof BuiltinSettings;
 
