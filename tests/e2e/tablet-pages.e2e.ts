@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVER_PORT } from './contentServer';
+import { TYPING_DELAY_MS } from '../../src/tablet/search/tabletSearchController';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -156,12 +157,25 @@ test.describe('tablet search', () => {
     ]);
     await expect(search.locator('.tablet-search__scope--current')).toHaveText('Везде');
     await watchOverlay(page);
+    // The page notes when the query last changed and when the first result cell appeared.
+    await page.evaluate(() => {
+      const w = window as unknown as { typedAt?: number; cellAt?: number };
+      document.addEventListener('input', () => (w.typedAt = performance.now()), true);
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.tablet-search__cell')) return;
+        w.cellAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await field(page).fill('брестск');
     const cells = search.locator('.tablet-search__cell');
-    // Nothing before the typing pause has passed.
-    await page.waitForTimeout(500);
-    await expect(cells).toHaveCount(0);
     await expect(cells.first()).toBeVisible({ timeout: 5000 });
+    // Nothing is searched before the typing pause has passed.
+    const { typedAt, cellAt } = await page.evaluate(() => {
+      const w = window as unknown as { typedAt: number; cellAt: number };
+      return { typedAt: w.typedAt, cellAt: w.cellAt };
+    });
+    expect(cellAt - typedAt).toBeGreaterThanOrEqual(TYPING_DELAY_MS);
     expect(await overlaySeen(page)).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(field(page)).toBeEnabled();
