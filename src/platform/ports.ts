@@ -155,6 +155,15 @@ export interface ChannelPort {
   on(name: string, listener: Listener): () => void;
 }
 
+/** Sharing a plain text with other apps, and the clipboard where the system offers no sharing. */
+export interface SharePort {
+  /** Whether the system's share sheet can take a text here. */
+  canShare(): boolean;
+  /** Opens the share sheet; resolves false when the user closed it without sharing. */
+  share(content: { title: string; text: string }): Promise<boolean>;
+  copy(text: string): Promise<void>;
+}
+
 export interface Platform {
   files: FileStorePort;
   kv: KeyValuePort;
@@ -164,4 +173,6 @@ export interface Platform {
   timers: TimersPort;
   images: ImageLoaderPort;
   channel: ChannelPort;
+  /** Absent on a platform that has no sharing wired yet: screens then offer none. */
+  share?: SharePort;
 }

@@ -16,8 +16,10 @@ import {
   type TimersPort,
 } from '../ports';
 import { MemoryFileStore } from './files';
+import { MemoryShare } from './share';
 
 export { MemoryFileStore } from './files';
+export { MemoryShare } from './share';
 
 export class MemoryKeyValue implements KeyValuePort {
   readonly values = new Map<string, string>();
@@ -216,6 +218,7 @@ export interface MemoryPlatform extends Platform {
   dialogs: ScriptedDialogs;
   timers: ScriptedTimers;
   images: MemoryImages;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -228,5 +231,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     timers: new ScriptedTimers(),
     images: new MemoryImages(),
     channel: createChannel(),
+    share: new MemoryShare(),
   };
 }

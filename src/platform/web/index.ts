@@ -12,6 +12,7 @@ import {
 } from '../ports';
 import { WebFileStore } from './files';
 import { WebHttp } from './http';
+import { WebShare } from './share';
 import { ALLOWED_LINK } from '../../widgets/contentHtml';
 import { safeHtml } from '../../widgets/safeHtml';
 
@@ -212,5 +213,6 @@ export function createWebPlatform(onExit: () => void): Platform {
     timers: webTimers,
     images: new WebImages(files),
     channel: createChannel(),
+    share: new WebShare(),
   };
 }

@@ -1,0 +1,148 @@
+/**
+ * Reading a product's regulations table (its `reglament` HTML): the rows as plain texts, with
+ * cells spanning several rows repeated in each, and the per-hectare rates the dose calculator
+ * offers. Plain text work on the stored HTML, no DOM: the tables are simple and the result is
+ * only ever shown as text.
+ */
+
+export type RateUnit = 'l/ha' | 'kg/ha' | 'ml/ha' | 'g/ha';
+
+export interface RegulationTable {
+  headers: string[];
+  /** One entry per body row, one text per column. */
+  rows: string[][];
+}
+
+export interface RegulationRate {
+  /** The row's first two cells: the crop and the harmful object or purpose. */
+  culture: string;
+  target: string;
+  /** The rate cell as written ("0,75–1,0"). */
+  text: string;
+  /** One value, or the two ends of a range, lowest first. */
+  values: number[];
+}
+
+export interface RegulationRates {
+  unit: RateUnit;
+  rows: RegulationRate[];
+}
+
+const ENTITIES: Record<string, string> = {
+  nbsp: ' ',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  ndash: '–',
+  mdash: '—',
+  laquo: '«',
+  raquo: '»',
+  deg: '°',
+  times: '×',
+};
+
+/** The plain text of an HTML fragment: tags dropped, line breaks as blanks, entities decoded. */
+export function htmlToText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<\/(p|div|li|tr|h\d)>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/[\s\u00a0]+/g, ' ')
+    .trim();
+}
+
+function spanOf(attributes: string, name: string): number {
+  const match = new RegExp(`${name}\\s*=\\s*["']?(\\d+)`, 'i').exec(attributes);
+  const span = match ? Number(match[1]) : 1;
+  return span >= 1 && span <= 100 ? span : 1;
+}
+
+/** The first table of the HTML as a grid of texts, or nothing when there is no table with a body row. */
+export function readRegulationTable(html: unknown): RegulationTable | undefined {
+  if (typeof html !== 'string') return undefined;
+  const table = /<table\b[\s\S]*?<\/table>/i.exec(html);
+  if (!table) return undefined;
+  const grid: string[][] = [];
+  // Cells still reaching down from a row above: column → [text, rows left].
+  const pending = new Map<number, [string, number]>();
+  for (const row of table[0].match(/<tr\b[\s\S]*?<\/tr>/gi) ?? []) {
+    const cells: string[] = [];
+    let column = 0;
+    const takePending = () => {
+      for (let held = pending.get(column); held; held = pending.get(column)) {
+        cells[column] = held[0];
+        if (--held[1] === 0) pending.delete(column);
+        column++;
+      }
+    };
+    for (const cell of row.matchAll(/<t([dh])\b([^>]*)>([\s\S]*?)<\/t\1>/gi)) {
+      takePending();
+      const text = htmlToText(cell[3]);
+      const rowSpan = spanOf(cell[2], 'rowspan');
+      const colSpan = spanOf(cell[2], 'colspan');
+      for (let i = 0; i < colSpan; i++) {
+        cells[column] = text;
+        if (rowSpan > 1) pending.set(column, [text, rowSpan - 1]);
+        column++;
+      }
+    }
+    takePending();
+    if (cells.length) grid.push(cells);
+  }
+  if (grid.length < 2) return undefined;
+  const [headers, ...rows] = grid;
+  return { headers, rows: rows.map((cells) => headers.map((_, i) => cells[i] ?? '')) };
+}
+
+const UNITS: Record<string, RateUnit> = { л: 'l/ha', кг: 'kg/ha', мл: 'ml/ha', г: 'g/ha' };
+
+/** The per-hectare unit a rate header names ("Норма, л/га"), or nothing for any other basis. */
+export function rateUnitOf(header: string): RateUnit | undefined {
+  const match = /(?:^|[^а-яё])(мл|л|кг|г)\s*\/\s*га(?![а-яё])/i.exec(header);
+  return match ? UNITS[match[1].toLowerCase()] : undefined;
+}
+
+const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
+const RATE_CELL = new RegExp(String.raw`^${NUMBER}(?:\s*[–—‑−-]\s*${NUMBER})?$`);
+
+/** "2,0–3,0" → [2, 3]; "0,5" → [0.5]; anything else (text, another basis) → nothing. */
+export function readRate(text: string): number[] | undefined {
+  const match = RATE_CELL.exec(text.trim());
+  if (!match) return undefined;
+  const values = [match[1], match[2]]
+    .filter((v): v is string => v !== undefined)
+    .map((v) => Number(v.replace(',', '.')));
+  if (values.some((v) => !Number.isFinite(v) || v <= 0)) return undefined;
+  if (values.length === 2 && values[0] > values[1]) return undefined;
+  if (values.length === 2 && values[0] === values[1]) return [values[0]];
+  return values;
+}
+
+/**
+ * The per-hectare rates of a regulations table: nothing when the table has no rate column per
+ * hectare (rates per tonne of seed, per 100 l of water…); rows whose rate cell is not a plain
+ * number or range are left out rather than guessed at.
+ */
+export function readRegulationRates(html: unknown): RegulationRates | undefined {
+  const table = readRegulationTable(html);
+  if (!table) return undefined;
+  const column = table.headers.findIndex((header) => /норма/i.test(header));
+  if (column < 0) return undefined;
+  const unit = rateUnitOf(table.headers[column]);
+  if (!unit) return undefined;
+  const rows: RegulationRate[] = [];
+  for (const cells of table.rows) {
+    const values = readRate(cells[column]);
+    if (values) rows.push({ culture: cells[0] ?? '', target: cells[1] ?? '', text: cells[column], values });
+  }
+  return rows.length ? { unit, rows } : undefined;
+}
