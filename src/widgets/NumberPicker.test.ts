@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import NumberPicker from './NumberPicker.vue';
 
@@ -50,5 +50,56 @@ describe('number picker widget', () => {
     await wrapper.get('.number-picker__decrease').trigger('click');
     await nextTurn();
     expect(notices).toEqual(['1/1']);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('repeats while a button is held, faster as it goes, and stops on release or at the end', async () => {
+    vi.useFakeTimers();
+    const variants = Array.from({ length: 40 }, (_, i) => i);
+    const { wrapper, model } = owner(0, variants);
+    const up = wrapper.get('.number-picker__increase');
+    await up.trigger('pointerdown', { button: 0 });
+    expect(model.value).toBe(1);
+    // A click follows the press: it does not step a second time.
+    await up.trigger('click', { detail: 1 });
+    expect(model.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(449);
+    expect(model.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const afterASecond = model.value;
+    // Faster than the first pause: more than two further steps in a second.
+    expect(afterASecond).toBeGreaterThan(4);
+    await up.trigger('pointerup');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.value).toBe(afterASecond);
+    await up.trigger('pointerdown', { button: 0 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.value).toBe(39);
+    expect(up.classes()).toContain('number-picker__button--hidden');
+  });
+
+  it('a tap on the value opens an entry that lands on the nearest allowed value', async () => {
+    const { wrapper, model, notices } = owner(60, [25, 30, 55, 60, 65]);
+    await wrapper.get('.number-picker__value').trigger('click');
+    const entry = wrapper.get<HTMLInputElement>('input.number-picker__entry');
+    expect(entry.element.value).toBe('60');
+    await entry.setValue('27,4');
+    await entry.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.find('input').exists()).toBe(false);
+    expect(model.value).toBe(25);
+    expect(wrapper.get('.number-picker__decrease').classes()).toContain('number-picker__button--hidden');
+    await nextTurn();
+    expect(notices).toEqual(['25/25']);
+    // Escape, or a text that is no number, leaves the value.
+    await wrapper.get('.number-picker__value').trigger('click');
+    await wrapper.get('input').setValue('65');
+    await wrapper.get('input').trigger('keydown', { key: 'Escape' });
+    await wrapper.get('.number-picker__value').trigger('click');
+    await wrapper.get('input').setValue('много');
+    await wrapper.get('input').trigger('blur');
+    expect(model.value).toBe(25);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stepNumberPicker, type NumberPickerState } from './numberPickerStep';
+import { repeatDelay, snapToAllowed, stepNumberPicker, type NumberPickerState } from './numberPickerStep';
 
 const fresh = (value: number): NumberPickerState => ({ value, isMin: false, isMax: false });
 
@@ -37,5 +37,42 @@ describe('number picker', () => {
     const state = fresh(start);
     stepNumberPicker(state, dir as 1 | -1, options);
     expect(state.value).toBe(expected);
+  });
+});
+
+describe('typing a value into the picker', () => {
+  const rates = [25, 30, 35, 60, 65];
+  it.each([
+    ['an allowed value', '60', { variants: rates }, { value: 60, isMin: false, isMax: false }],
+    ['between two: the nearer', '50', { variants: rates }, { value: 60, isMin: false, isMax: false }],
+    ['a tie: the lower', '32,5', { variants: rates }, { value: 30, isMin: false, isMax: false }],
+    [
+      'past the end: the last, whose button hides',
+      '1000',
+      { variants: rates },
+      { value: 65, isMin: false, isMax: true },
+    ],
+    ['below the first', '0.5', { variants: rates }, { value: 25, isMin: true, isMax: false }],
+    [
+      'on the step grid from min',
+      '2,6',
+      { min: '1', max: '5', delta: '0.5' },
+      { value: 2.5, isMin: false, isMax: false },
+    ],
+    ['kept in range', '9', { min: '1', max: '5', delta: '1' }, { value: 5, isMin: false, isMax: true }],
+    ['at min', '-3', { min: '1', max: '5', delta: '1' }, { value: 1, isMin: true, isMax: false }],
+  ])('%s', (_case, text, options, expected) => {
+    expect(snapToAllowed(text, options)).toEqual(expected);
+  });
+
+  it.each(['', 'abc', '1,2,3', '1e5'])('ignores %j', (text) => {
+    expect(snapToAllowed(text, { variants: rates })).toBeUndefined();
+  });
+
+  it('a held button repeats sooner and sooner, never faster than every 40 ms', () => {
+    const delays = Array.from({ length: 20 }, (_, i) => repeatDelay(i));
+    expect(delays[0]).toBeGreaterThan(delays[1]);
+    for (let i = 2; i < delays.length; i++) expect(delays[i]).toBeLessThanOrEqual(delays[i - 1]);
+    expect(delays.at(-1)).toBe(40);
   });
 });

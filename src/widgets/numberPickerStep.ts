@@ -45,3 +45,41 @@ export function stepNumberPicker(state: NumberPickerState, direction: 1 | -1, op
 function roundDecimal(value: number): number {
   return Math.round(value * 1e9) / 1e9;
 }
+
+/** Pause before the first repeat of a held button, then between repeats: faster the longer it is held. */
+export function repeatDelay(repeats: number): number {
+  if (repeats === 0) return 450;
+  return Math.max(40, Math.round(200 * 0.8 ** (repeats - 1)));
+}
+
+/**
+ * A typed value brought onto the picker: the nearest of `variants` (the lower one on a tie), or
+ * else the range kept and the value on the grid of `delta` steps from `min` (from 0 without one).
+ * The flags are set as a step to that value would leave them. Nothing for a text that is no number.
+ */
+export function snapToAllowed(text: string, options: NumberPickerOptions): NumberPickerState | undefined {
+  const trimmed = text.replace(/\s+/g, '').replace(',', '.');
+  if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return undefined;
+  const typed = Number(trimmed);
+  if (!Number.isFinite(typed)) return undefined;
+  const variants = options.variants;
+  if (variants && variants.length) {
+    let best = 0;
+    variants.forEach((variant, i) => {
+      if (Math.abs(variant - typed) < Math.abs(variants[best] - typed)) best = i;
+    });
+    return { value: variants[best], isMin: best === 0, isMax: best === variants.length - 1 };
+  }
+  const delta = options.delta === undefined || options.delta === '' ? 1 : Math.abs(Number(options.delta));
+  const min = options.min === undefined || options.min === '' ? undefined : Number(options.min);
+  const max = options.max === undefined || options.max === '' ? undefined : Number(options.max);
+  const origin = min ?? 0;
+  let value = delta > 0 ? roundDecimal(origin + Math.round((typed - origin) / delta) * delta) : typed;
+  if (min !== undefined && value < min) value = min;
+  if (max !== undefined && value > max) value = roundDecimal(origin + Math.floor((max - origin) / delta) * delta);
+  return {
+    value,
+    isMin: min !== undefined && value - delta < min,
+    isMax: max !== undefined && value + delta > max,
+  };
+}
