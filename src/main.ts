@@ -11,11 +11,14 @@ import './css/app.css';
 import type { App } from 'vue';
 import { launch } from './app/bootstrap';
 import { setUpOfflineApp } from './app/serviceWorker';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform';
 
 let app: App | undefined;
+// Inside the Android and iOS shells the web folder is part of the app: no offline copy is kept.
+let native = false;
 
-// Leaving the app in a browser: the app is taken down and a plain closed page stays.
+// Leaving the app in a browser (and on iOS, where an app cannot end itself): the app is taken
+// down and a plain closed page stays.
 function showClosedPage(): void {
   app?.unmount();
   const page = document.createElement('div');
@@ -31,7 +34,11 @@ function showClosedPage(): void {
   document.body.replaceChildren(page);
 }
 
-launch(createWebPlatform(showClosedPage), '#app')
+createPlatform(showClosedPage)
+  .then((chosen) => {
+    native = chosen.native;
+    return launch(chosen.platform, '#app');
+  })
   .then((started) => {
     app = started;
     // Development page "?widgets=calculators": the tablet calculator widgets on their own.
@@ -42,10 +49,14 @@ launch(createWebPlatform(showClosedPage), '#app')
     if (new URLSearchParams(location.search).get('blocks') === 'tablet') {
       void import('./tablet/split/blocksDemoEntry').then((demo) => demo.mountTabletBlocksDemo(started));
     }
+    // Test page "?files=contract": the file operations of the browser's and the native shells' stores.
+    if (new URLSearchParams(location.search).get('files') === 'contract') {
+      void import('./platform/fileContractPage').then((page) => page.exposeFileContract());
+    }
   })
   .catch((error: unknown) => console.error('Launch failed', error))
   // The offline copy is set up once the app has started, in the background; never in development,
   // where a stored copy would stand in for the code being worked on.
   .finally(() => {
-    if (import.meta.env.PROD) void setUpOfflineApp();
+    if (import.meta.env.PROD && !native) void setUpOfflineApp();
   });

@@ -96,6 +96,8 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     mode: platform.device.isIOS() ? 'ios' : 'md',
     innerHTMLTemplatesEnabled: true,
     animated: !TABLET,
+    // The device back button is the platform layer's (overlays, side menu, then the history).
+    hardwareBackButton: false,
   });
   app.provide(APP_CONTEXT, context);
   app.mount(mountPoint);

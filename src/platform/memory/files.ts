@@ -156,6 +156,8 @@ export class MemoryFileStore implements FileStorePort {
     const node = this.locate(entry.location);
     if (!node) throw new Error(`NotFoundError: ${entry.location}`);
     const target = this.dirNode(targetDir);
+    // A file there is replaced; a folder is not, as on every real file system.
+    if (target.get(name)?.kind === 'directory') throw new Error(`TypeMismatchError: ${targetDir.location}/${name}`);
     const { root, parts } = this.split(entry.location);
     const parent = this.locate(`${root}/${parts.slice(0, -1).join('/')}`);
     if (parent?.kind === 'directory') parent.children.delete(parts[parts.length - 1]);

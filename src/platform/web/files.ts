@@ -16,7 +16,7 @@ function nameOf(location: string): string {
   return parts[parts.length - 1] ?? '';
 }
 
-function mimeOf(name: string): string {
+export function mimeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   const types: Record<string, string> = {
     png: 'image/png',

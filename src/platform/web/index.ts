@@ -5,6 +5,7 @@ import {
   type DevicePort,
   type DialogOptions,
   type DialogsPort,
+  type FileStorePort,
   type ImageLoaderPort,
   type KeyValuePort,
   type Platform,
@@ -16,7 +17,7 @@ import { WebShare } from './share';
 import { ALLOWED_LINK } from '../../widgets/contentHtml';
 import { safeHtml } from '../../widgets/safeHtml';
 
-class WebKeyValue implements KeyValuePort {
+export class WebKeyValue implements KeyValuePort {
   get(key: string): string | null {
     return localStorage.getItem(key);
   }
@@ -29,6 +30,33 @@ class WebKeyValue implements KeyValuePort {
 }
 
 const BACK_STATE = { korvelBack: true };
+
+/**
+ * The first part of every back press, in the browser and in the native shells: an open overlay or
+ * side menu takes the press and closes (the loading overlay only takes it). False when none is open.
+ */
+export async function closeTopmostLayer(): Promise<boolean> {
+  const overlay = document.querySelector<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
+    'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+  );
+  if (overlay && typeof overlay.dismiss === 'function') {
+    if (overlay.tagName !== 'ION-LOADING') await overlay.dismiss(undefined, 'cancel');
+    return true;
+  }
+  const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>(
+    'ion-menu',
+  );
+  if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
+    await menu.close();
+    return true;
+  }
+  return false;
+}
+
+/** The is-tablet test: a screen whose shorter side has at least 600 CSS pixels. */
+export function hasTabletScreen(): boolean {
+  return Math.min(window.screen.width, window.screen.height) >= 600;
+}
 
 /**
  * Browser device services. The browser's Back button acts as the device back button: one extra
@@ -52,21 +80,7 @@ class WebDevice implements DevicePort {
   }
 
   private async pressBack(): Promise<void> {
-    // Open overlays and the side menu take the press first and close.
-    const overlay = document.querySelector<HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }>(
-      'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
-    );
-    if (overlay && typeof overlay.dismiss === 'function') {
-      if (overlay.tagName !== 'ION-LOADING') await overlay.dismiss(undefined, 'cancel');
-      return;
-    }
-    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>(
-      'ion-menu',
-    );
-    if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
-      await menu.close();
-      return;
-    }
+    if (await closeTopmostLayer()) return;
     this.back.press();
   }
 
@@ -81,7 +95,7 @@ class WebDevice implements DevicePort {
     const chosen = new URLSearchParams(location.search).get('ui');
     if (chosen === 'tablet') return true;
     if (chosen === 'phone') return false;
-    return Math.min(window.screen.width, window.screen.height) >= 600;
+    return hasTabletScreen();
   }
   isIOS(): boolean {
     return /iPad|iPhone|iPod/.test(navigator.userAgent);
@@ -111,7 +125,7 @@ class WebDevice implements DevicePort {
 }
 
 /** Dialog bodies are interface texts: sanitised as such, and their links never leave the app's window. */
-class WebDialogs implements DialogsPort {
+export class WebDialogs implements DialogsPort {
   constructor(private readonly openExternal: (url: string) => void) {}
 
   private async show(options: DialogOptions, buttons: { text: string; role: string }[]): Promise<string | undefined> {
@@ -144,7 +158,7 @@ class WebDialogs implements DialogsPort {
   }
 }
 
-const webTimers: TimersPort = {
+export const webTimers: TimersPort = {
   now: () => Date.now(),
   setTimeout(fn, ms) {
     const id = window.setTimeout(fn, ms);
@@ -160,12 +174,12 @@ const webTimers: TimersPort = {
  * Picture pre-loading. Screens may pass local locations ("pkg:/…", "files:/…") as well as plain
  * addresses: locations become the URL the page shows them by (one object URL per stored file).
  */
-class WebImages implements ImageLoaderPort {
+export class WebImages implements ImageLoaderPort {
   private readonly kept = new Map<string, HTMLImageElement>();
   private readonly loading = new Map<string, HTMLImageElement>();
   private readonly urls = new Map<string, Promise<string>>();
 
-  constructor(private readonly files: WebFileStore) {}
+  constructor(private readonly files: FileStorePort) {}
 
   private displayable(address: string): Promise<string> {
     if (!/^(pkg|files):\//.test(address)) return Promise.resolve(address);

@@ -1,0 +1,18 @@
+import type { Platform } from './ports';
+import { createWebPlatform } from './web';
+
+/**
+ * Whether the page runs inside the Android or iOS shell. The shell puts its bridge into the page
+ * before any script of the page runs, so this needs nothing of Capacitor in the browser build.
+ */
+export function insideNativeShell(scope: object = globalThis): boolean {
+  const bridge = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
+/** The platform of this run: the native one inside a shell (loaded only there), the browser's elsewhere. */
+export async function createPlatform(onExit: () => void): Promise<{ platform: Platform; native: boolean }> {
+  if (!insideNativeShell()) return { platform: createWebPlatform(onExit), native: false };
+  const { createNativePlatform } = await import('./native');
+  return { platform: createNativePlatform(onExit), native: true };
+}
