@@ -6,7 +6,13 @@ import { phoneRoutes, tabletRoutes, toRouteTexts } from './routes';
 describe('route tables', () => {
   it('name every phone route with its page and required parameters', () => {
     const table = Object.fromEntries(phoneRoutes.map((r) => [r.name, r]));
-    expect(Object.keys(table)).toHaveLength(24);
+    // The 24 long-standing routes come first; newer screens follow the global search.
+    expect(phoneRoutes.findIndex((r) => r.name === 'inMenu.globalSearch')).toBe(23);
+    expect(table['inMenu.doseCalculator']).toMatchObject({
+      page: 'mobile/inMenu/doseCalculator/doseCalculator',
+      logic: 'doseCalculatorController',
+      params: [{ name: 'drugId', required: false }],
+    });
     expect(table['inMenu'].abstract).toBe(true);
     expect(table['inMenu.drugs'].params).toEqual([
       { name: 'typeId', required: true },

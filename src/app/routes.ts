@@ -99,6 +99,8 @@ export const phoneRoutes: RouteTable = [
   phone('region', 'Region_Title', required('regionId')),
   phone('about', 'About_Title', []),
   phone('globalSearch', 'GlobalSearch_Title', optional('query')),
+  // Newer screens follow the long-standing ones.
+  phone('doseCalculator', 'DoseCalculator_Title', optional('drugId')),
 ];
 
 // Tablet screens live in src/tablet/<folder>/<Folder>Page.vue; one not built yet shows a plain page.
@@ -147,7 +149,7 @@ export const tabletRoutes: RouteTable = [
   tablet(
     'calculators',
     'Calculators_Title',
-    ['showNozzlesCalculator', 'showMixCalculator'],
+    ['showNozzlesCalculator', 'showMixCalculator', 'showDoseCalculator', 'drugId'],
     'calculators',
     'tabletCalculatorController',
   ),

@@ -59,7 +59,11 @@ test.describe('calculators', () => {
     await waitForRoute(page, 'inMenu.calculators');
     await expect(title(page)).toHaveText('Калькуляторы');
     await expect(page.locator('.nav-bar')).toHaveCSS('background-color', 'rgb(30, 178, 224)');
-    await expect(menu.locator('.list-row')).toHaveText(['Порядок смешивания препаратов', 'Калькулятор форсунок']);
+    await expect(menu.locator('.list-row')).toHaveText([
+      'Порядок смешивания препаратов',
+      'Калькулятор форсунок',
+      'Расчёт на бак',
+    ]);
     await page.screenshot({ path: '.cache/calc-menu.png' });
   });
 

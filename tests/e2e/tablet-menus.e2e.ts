@@ -75,6 +75,7 @@ test.describe('tablet menus', () => {
       'Калькулятор смешиваний',
       'Калькулятор форсунок',
       'Контакты',
+      'Расчётна бак',
     ]);
     await expect(page.locator('.tablet-menu__name').nth(2).locator('br')).toHaveCount(1);
     expect(await boxWidth(page)).toBe(0);

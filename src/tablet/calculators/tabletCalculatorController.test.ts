@@ -15,5 +15,14 @@ describe('tablet calculators page', () => {
     ['neither flag', {}, undefined],
   ])('%s', (_case, params: Record<string, string>, expected) => {
     expect(tabletCalculatorController(params).isMixCalculator).toBe(expected);
+    expect(tabletCalculatorController(params).isDoseCalculator).toBe(false);
+  });
+
+  it.each([
+    ['the dose flag alone', { showDoseCalculator: 'true', drugId: '5105' }, true],
+    ['the dose flag beside the nozzle flag', { showDoseCalculator: 'true', showNozzlesCalculator: 'true' }, false],
+    ['the dose flag beside the mix flag', { showDoseCalculator: 'true', showMixCalculator: 'true' }, false],
+  ])('%s', (_case, params: Record<string, string>, expected) => {
+    expect(tabletCalculatorController(params).isDoseCalculator).toBe(expected);
   });
 });

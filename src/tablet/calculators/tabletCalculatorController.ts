@@ -7,5 +7,7 @@ export function tabletCalculatorController(params: Readonly<Record<string, strin
   let isMixCalculator: boolean | undefined;
   if (present(params.showNozzlesCalculator)) isMixCalculator = false;
   else if (present(params.showMixCalculator)) isMixCalculator = true;
-  return { isMixCalculator };
+  // The dose calculator shows only when neither of the two calculators is asked for.
+  const isDoseCalculator = isMixCalculator === undefined && present(params.showDoseCalculator);
+  return { isMixCalculator, isDoseCalculator };
 }

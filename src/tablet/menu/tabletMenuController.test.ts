@@ -41,9 +41,16 @@ function build() {
 const selected = (items: { name: string; selected: boolean }[]) => items.filter((i) => i.selected).map((i) => i.name);
 
 describe('tablet menu items', () => {
-  it('the frame column holds the six sections in their order, unmarked', () => {
+  it('the frame column holds the six sections in their order, then the dose calculator, unmarked', () => {
     const { menu } = build();
-    expect(menu.MenuItems.map((i) => [i.name, i.ref, i.color])).toEqual([
+    expect(menu.MenuItems.slice(6).map((i) => [i.name, i.ref, i.refParams])).toEqual([
+      [
+        'TabletMenu_DoseCalculator',
+        'menu.calculators',
+        { showDoseCalculator: true, showMixCalculator: null, showNozzlesCalculator: null },
+      ],
+    ]);
+    expect(menu.MenuItems.slice(0, 6).map((i) => [i.name, i.ref, i.color])).toEqual([
       ['TabletMenu_Products', 'menu.drugs', '#01B2E4'],
       ['TabletMenu_Cultures', 'menu.drugs', '#75B844'],
       ['TabletMenu_Harmfuls', 'menu.harmfuls', '#F3A538'],

@@ -1,6 +1,7 @@
 import { IsNullOrWhitespace } from '../../globals/string';
 import type { TimersPort } from '../../platform/ports';
 import type { RouteParams } from '../../services/stateManager';
+import doseCalculatorIcon from '../../mobile/inMenu/calculators/dose-calculator.svg';
 import type { TabletSearchState } from './frame';
 
 // The tablet menus' logic: the six sections, the presses of the frame's header and column, and
@@ -88,6 +89,15 @@ export function createMenuItems() {
       color: '#5C5C5C',
       img: 'img/menu/menu-icon6.png',
     }),
+    // Newer sections follow the six long-standing ones in the frame's column only.
+    DoseCalculatorMenuItem: item({
+      name: 'TabletMenu_DoseCalculator',
+      fullscreenName: 'Calculators_DoseCalculator',
+      ref: 'menu.calculators',
+      refParams: { showDoseCalculator: true, showMixCalculator: null, showNozzlesCalculator: null },
+      color: '#1EB2E0',
+      img: doseCalculatorIcon,
+    }),
   };
 }
 
@@ -103,11 +113,13 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
     named.MixCalculatorMenuItem,
     named.NozzlesCalculatorMenuItem,
     named.ContactsMenuItem,
+    named.DoseCalculatorMenuItem,
   ]);
   // The items as stored (and wrapped) in the list, by name.
   const [DrugsMenuItem, CulturesMenuItem, HarmfulsMenuItem, MixCalculatorMenuItem, NozzlesCalculatorMenuItem] =
     MenuItems;
   const ContactsMenuItem = MenuItems[5];
+  const DoseCalculatorMenuItem = MenuItems[6];
 
   const Search: TabletSearchState = wrap({
     IsInputVisible: false,
@@ -127,7 +139,8 @@ export function createTabletMenuController(deps: TabletMenuDeps) {
     MixCalculatorMenuItem,
     NozzlesCalculatorMenuItem,
     ContactsMenuItem,
-    /** The six items in the frame's column order. */
+    DoseCalculatorMenuItem,
+    /** The six long-standing items, then the newer ones, in the frame's column order. */
     MenuItems,
     Search,
 

@@ -3,13 +3,15 @@ import { PrepareSettings } from '../../../services/settings';
 import { calculatorsController } from './calculatorsController';
 
 describe('calculators menu', () => {
-  it('offers the tank-mix order and the nozzle calculator, under its title and colour', () => {
+  it('offers the tank-mix order and the nozzle calculator, then the dose calculator, under its title and colour', () => {
     const screen = calculatorsController(PrepareSettings());
     expect([screen.Title, screen.TitleColor]).toEqual(['Калькуляторы', '#1EB2E0']);
-    expect(screen.rows).toEqual([
+    expect(screen.rows.slice(0, 2)).toEqual([
       { label: 'Порядок смешивания препаратов', icon: 'img/menu/mix-calculator.png', route: 'inMenu.mixCalculator' },
       { label: 'Калькулятор форсунок', icon: 'img/menu/menu-icon5.png', route: 'inMenu.nozzlesCalculator' },
     ]);
+    expect(screen.rows[2]).toMatchObject({ label: 'Расчёт на бак', route: 'inMenu.doseCalculator' });
+    expect(screen.rows).toHaveLength(3);
   });
 
   it('takes its texts from the loaded Settings', () => {

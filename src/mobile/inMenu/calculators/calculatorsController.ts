@@ -1,4 +1,5 @@
 import type { SettingsMap } from '../../../services/settings';
+import doseCalculatorIcon from './dose-calculator.svg';
 
 export interface CalculatorsRow {
   label: string;
@@ -6,7 +7,7 @@ export interface CalculatorsRow {
   route: string;
 }
 
-/** The calculators menu: the tank-mix order and the nozzle calculator. */
+/** The calculators menu: the tank-mix order, the nozzle calculator, then the dose and tank calculator. */
 export function calculatorsController(settings: SettingsMap) {
   const rows: CalculatorsRow[] = [
     { label: settings.Calculators_MixCalculator, icon: 'img/menu/mix-calculator.png', route: 'inMenu.mixCalculator' },
@@ -15,6 +16,7 @@ export function calculatorsController(settings: SettingsMap) {
       icon: 'img/menu/menu-icon5.png',
       route: 'inMenu.nozzlesCalculator',
     },
+    { label: settings.Calculators_DoseCalculator, icon: doseCalculatorIcon, route: 'inMenu.doseCalculator' },
   ];
   return { Title: settings.Calculators_Title, TitleColor: settings.Calculators_TitleColor, rows };
 }

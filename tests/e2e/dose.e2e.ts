@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const nozzles = JSON.parse(
+  readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8'),
+) as { Flows: Record<string, { fluid: number[][] }> };
+/** The rates the nozzle calculator's rate picker steps through. */
+const rates = [...new Set(Object.values(nozzles.Flows).flatMap((flow) => flow.fluid.flat()))].sort((a, b) => a - b);
+
+const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const title = (page: Page) => page.locator('.nav-bar__title');
+
+/** The route's screen is on show and the slide from the previous one has ended. */
+async function waitForRoute(page: Page, name: string): Promise<void> {
+  await expect(screen(page, name)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.route-page')).toHaveCount(1);
+}
+
+async function openFromMenu(page: Page): Promise<Locator> {
+  await page.goto('/?ui=phone');
+  await waitForRoute(page, 'menu');
+  await page.locator('[data-target="inMenu.calculators"]').click();
+  await waitForRoute(page, 'inMenu.calculators');
+  await page.locator('[data-target="inMenu.doseCalculator"]').click();
+  await waitForRoute(page, 'inMenu.doseCalculator');
+  return screen(page, 'inMenu.doseCalculator');
+}
+
+const field = (calc: Locator, name: string) => calc.locator(`[data-field="${name}"]`);
+/** The result as "label = value" lines, no-break spaces plain. */
+const resultLines = (calc: Locator) =>
+  calc
+    .locator('.dose__line')
+    .evaluateAll((lines) =>
+      lines.map((line) =>
+        `${line.querySelector('dt')?.textContent?.trim()} = ${line.querySelector('dd')?.textContent?.trim()}`.replace(
+          /\u00a0/g,
+          ' ',
+        ),
+      ),
+    );
+
+/** Replaces the Web Share API with a recorder, as a device with a share sheet would offer it. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push(data),
+    });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  });
+}
+const sharedTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((data) => data.text ?? ''));
+
+test.describe('dose and tank calculator', () => {
+  test('from the calculators menu: the result, a message for bad input, and the values kept after a restart', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    let calc = await openFromMenu(page);
+    await expect(title(page)).toHaveText('Калькуляторы');
+    await expect(calc.locator('.dose__heading')).toHaveText('Расчёт на бак');
+    // Nothing typed yet: messages, never a number.
+    await expect(calc.locator('.dose__problems li').first()).toHaveText('Норма расхода препарата: введите значение');
+
+    await field(calc, 'rate').fill('2,5');
+    await calc.locator('[data-unit="l/ha"]').click();
+    await field(calc, 'sprayVolume').fill('200');
+    await field(calc, 'tank').fill('3000');
+    await field(calc, 'area').fill('40.5');
+    await expect
+      .poll(() => resultLines(calc))
+      .toEqual([
+        'Препарата на полный бак = 37,5 л',
+        'Одного бака хватает на = 15 га',
+        'Полных баков = 2',
+        'Последний бак = 2 100 л рабочей жидкости, препарата 26,25 л',
+        'Всего препарата на поле = 101,3 л',
+        'Всего рабочей жидкости на поле = 8 100 л',
+      ]);
+    await page.screenshot({ path: '.cache/dose-phone.png', fullPage: true });
+
+    // The numeric keyboard, and messages in place of the result.
+    await expect(field(calc, 'tank')).toHaveAttribute('inputmode', 'decimal');
+    for (const [name, text, message] of [
+      ['area', '0', 'Площадь поля, га: значение должно быть больше нуля'],
+      ['area', '-3', 'Площадь поля, га: значение должно быть больше нуля'],
+      ['area', 'сорок', 'Площадь поля, га: введите число, например 2,5'],
+      ['area', '', 'Площадь поля, га: введите значение'],
+    ]) {
+      await field(calc, name).fill(text);
+      await expect(calc.locator('.dose__problems')).toHaveText(message);
+      await expect(calc.locator('.dose__line')).toHaveCount(0);
+    }
+    await field(calc, 'area').fill('40,5');
+    await field(calc, 'rate').fill('60');
+    await field(calc, 'sprayVolume').fill('50');
+    await expect(calc.locator('.dose__problems')).toContainText('не помещается в бак');
+    await expect(calc).not.toContainText(/NaN|Infinity/);
+    await field(calc, 'rate').fill('150');
+    await calc.locator('[data-unit="ml/ha"]').click();
+    await expect(calc.locator('.dose__line').first()).toHaveText(/бак9\sл$/);
+
+    // No share sheet in this browser: the result goes to the clipboard, with a note.
+    await calc.locator('.dose__share').click();
+    await expect(calc.locator('.dose__note')).toHaveText('Текст скопирован');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Площадь поля, га: 40,5');
+
+    // A restart keeps every value.
+    await page.reload();
+    calc = await openFromMenu(page);
+    await expect(field(calc, 'rate')).toHaveValue('150');
+    await expect(field(calc, 'sprayVolume')).toHaveValue('50');
+    await expect(field(calc, 'tank')).toHaveValue('3000');
+    await expect(field(calc, 'area')).toHaveValue('40,5');
+    await expect(calc.locator('[data-unit="ml/ha"]')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('from a product page: the product chosen, its rate range offered as two ends; the regulations shared', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await waitForRoute(page, 'inMenu.drugTypes');
+    await screen(page, 'inMenu.drugTypes').locator('[data-type-id="446"]').click();
+    await waitForRoute(page, 'inMenu.drugs');
+    await screen(page, 'inMenu.drugs').locator('[data-drug-id="5018"]').click();
+    await waitForRoute(page, 'inMenu.drug');
+    const drug = screen(page, 'inMenu.drug');
+    await drug.locator('[data-pane="reglament"] .accordion__heading').click();
+    const actions = drug.locator('.product-actions');
+    await expect(actions.locator('.product-actions__dose')).toHaveText('Рассчитать на бак');
+    await actions.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '.cache/dose-phone-product.png' });
+
+    await actions.locator('.share__button').click();
+    await expect.poll(() => sharedTexts(page)).toHaveLength(1);
+    const [text] = await sharedTexts(page);
+    expect(text.split('\n').slice(0, 1)).toEqual(['Бентакор, ВР']);
+    expect(text).toContain('Культура: Горох\nВредный объект: Однолетние двудольные сорняки\nНорма, л/га: 2,0–3,0');
+    expect(text).not.toMatch(/<[a-z]/);
+
+    await actions.locator('.product-actions__dose').click();
+    await waitForRoute(page, 'inMenu.doseCalculator');
+    const calc = screen(page, 'inMenu.doseCalculator');
+    await expect(calc.locator('.dose__chosen-name')).toHaveText('Бентакор, ВР');
+    await expect(calc.locator('[data-unit="l/ha"]')).toHaveAttribute('aria-checked', 'true');
+    const pea = calc.locator('.dose__offer').filter({ hasText: 'Горох' });
+    await expect(pea.locator('.dose__chip')).toHaveText(['2', '3']);
+    await pea.locator('.dose__chip').nth(1).click();
+    await expect(field(calc, 'rate')).toHaveValue('3');
+    // Or a rate typed by hand.
+    await field(calc, 'rate').fill('2,4');
+    await expect(field(calc, 'rate')).toHaveValue('2,4');
+    await page.screenshot({ path: '.cache/dose-phone-offers.png', fullPage: true });
+
+    // Another product, chosen by name in the calculator itself.
+    await calc.locator('.dose__clear').click();
+    await calc.locator('.dose__search').fill('азок');
+    await calc.locator('.dose__match', { hasText: 'Азокор, СК' }).click();
+    await expect(calc.locator('.dose__chosen-name')).toHaveText('Азокор, СК');
+    await expect(calc.locator('.dose__offer').first().locator('.dose__chip')).toHaveText(['3']);
+  });
+
+  test('a held picker button repeats until it is let go; a tap on the value takes a typed one', async ({ page }) => {
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await page.locator('[data-target="inMenu.calculators"]').click();
+    await page.locator('[data-target="inMenu.nozzlesCalculator"]').click();
+    await waitForRoute(page, 'inMenu.nozzlesCalculator');
+    const flow = page.locator('.nozzles__flow');
+    const value = flow.locator('.number-picker__value');
+    const read = async () => Number(await value.textContent());
+    await expect(value).toHaveText('60');
+
+    await flow.locator('.number-picker__increase').hover();
+    await page.mouse.down();
+    await expect.poll(read, { timeout: 10_000 }).toBeGreaterThanOrEqual(120);
+    await page.mouse.up();
+    const held = await read();
+    // Let go: one tap now moves one step from where the hold stopped.
+    await flow.locator('.number-picker__decrease').click();
+    await expect(value).toHaveText(String(rates[rates.indexOf(held) - 1]));
+
+    await value.click();
+    const entry = flow.locator('input.number-picker__entry');
+    await expect(entry).toBeFocused();
+    await entry.fill('101');
+    await entry.press('Enter');
+    await expect(value).toHaveText('100');
+    await expect(page.locator('.nozzles-table__row').first()).toBeVisible();
+  });
+});
