@@ -2,6 +2,7 @@
 // substring scan ranked by where the query occurs. Shared by the phone and tablet searches.
 import { contentOf, sameId, type ContentRecords, type Harmful, type Id } from './records';
 import { settingsRoot, type SettingsMap } from './settings';
+import { buildSuggestionIndex, nearestNames, type SuggestionIndex } from './suggestions';
 
 export const Scopes = Object.freeze({
   Products: 'products',
@@ -34,6 +35,12 @@ export interface GlobalSearch {
    * within `scope` or everywhere, ranked. The first call builds the index.
    */
   Search(query: string, scope?: Scope | null): Promise<SearchEntry[]>;
+  /**
+   * Up to five titles of `scope` (or of all) nearest to a query that found nothing, as typed
+   * (case and е/ё do not matter), nearest first; none for a query shorter than three characters.
+   * Waits for the same index build as `Search`.
+   */
+  Suggest(query: string, scope?: Scope | null): Promise<string[]>;
 }
 
 /** A field as index text: an absent (or non-text) field counts as empty. */
@@ -69,6 +76,8 @@ export interface SearchIndex {
   readonly ranks: Float64Array;
   /** The entries by rank. */
   readonly byRank: readonly SearchEntry[];
+  /** The titles offered when a search finds nothing, built with the rest. */
+  readonly suggestions: SuggestionIndex;
 }
 
 /** An entry before cleaning: the fields of its searched text, and which of them are its title and description. */
@@ -163,13 +172,15 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
     .sort((x, y) => (titleKeys[x] < titleKeys[y] ? -1 : titleKeys[x] > titleKeys[y] ? 1 : 0));
   const ranks = new Float64Array(entries.length);
   order.forEach((i, rank) => (ranks[i] = rank));
+  const scopes = entries.map((entry) => entry.scope);
   return {
     entries,
     strings: entries.map((entry) => entry.string),
-    scopes: entries.map((entry) => entry.scope),
+    scopes,
     astral: Uint8Array.from(entries, (entry) => (SURROGATE.test(entry.string) ? 1 : 0)),
     ranks,
     byRank: order.map((i) => entries[i]),
+    suggestions: buildSuggestionIndex(entries, titleKeys, scopes),
   };
 }
 
@@ -236,6 +247,9 @@ export function createGlobalSearch(source: GlobalSearchSource): GlobalSearch {
     Scopes,
     async Search(query, scope) {
       return searchIndex(await ready(), query, scope);
+    },
+    async Suggest(query, scope) {
+      return nearestNames((await ready()).suggestions, query, scope);
     },
   };
 }

@@ -239,6 +239,21 @@ const ADDED = {
   Share_Failed: 'Не удалось поделиться',
   Share_ActiveSubstance: 'Действующее вещество:',
   Share_DoseProduct: 'Препарат:',
+
+  // Favourites
+  SideMenu_Favourites: 'Избранное',
+  Favourites_Title: 'Избранное',
+  Favourites_TitleColor: '#F3A538',
+  About_FavouritesButton_Tablet: 'Избранное',
+  Favourites_Empty: 'Здесь будут препараты и статьи атласа, отмеченные звёздочкой.',
+  // $1: the names of the records no longer there.
+  Favourites_Dropped: 'После обновления данных этих записей больше нет в справочнике, и они убраны из избранного: $1',
+  Favourites_Add: 'Добавить в избранное',
+  Favourites_Remove: 'Убрать из избранного',
+
+  // Names offered when the search finds nothing
+  GlobalSearch_NothingFound: 'Ничего не найдено.',
+  GlobalSearch_Suggestions: 'Возможно, вы искали:',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {

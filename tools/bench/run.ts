@@ -75,5 +75,7 @@ async function benchLoadLocal(): Promise<void> {
 await benchLoadLocal();
 const { benchSearch } = await import('./search.ts');
 await benchSearch();
+const { benchSuggestions } = await import('./suggestions.ts');
+benchSuggestions();
 const { benchUpdate } = await import('./update.ts');
 await benchUpdate();

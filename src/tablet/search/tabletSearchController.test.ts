@@ -25,6 +25,7 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
   const service = createGlobalSearch({ records: () => records, settings: () => settings });
   const real: SearchFn = (query, scope) => service.Search(query, scope);
   const search = vi.fn(options.search ? options.search(real) : real);
+  const suggest = vi.fn((query: string, scope?: Scope | null) => service.Suggest(query, scope));
   const Search: TabletSearchState = {
     IsInputVisible: false,
     IsSearchInProcess: false,
@@ -37,7 +38,7 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
   const controller = tabletSearchController({
     settings,
     frame: { Search },
-    search: { Search: search },
+    search: { Search: search, Suggest: suggest },
     loading,
     timers,
     nextRepaint: () => settle(),
@@ -56,7 +57,7 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
     Search.Query = '';
     Search.Callback(0);
   };
-  return { controller, Search, timers, overlay, search, goto, log, events, detach, type, clear };
+  return { controller, Search, timers, overlay, search, suggest, goto, log, events, detach, type, clear };
 }
 const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry.title);
 const scopeButton = (s: ReturnType<typeof screen>, scope: string) =>
@@ -202,6 +203,42 @@ describe('tablet search screen', () => {
     await s.timers.advance(TYPING_DELAY_MS + MIN_DISPLAY_MS);
     s.controller.open(s.controller.state.Results.find((entry) => entry.title === title)!);
     expect(s.goto).toHaveBeenCalledWith(route, params);
+  });
+});
+
+describe('names offered when nothing is found', () => {
+  it('come with the empty result under the overlay, from the scope searched, and a name searches itself at once', async () => {
+    const s = screen();
+    s.type('сиптариоз');
+    await s.timers.advance(TYPING_DELAY_MS);
+    expect(s.overlay.open).toBe(1);
+    await s.timers.advance(MIN_DISPLAY_MS);
+    expect(s.controller.state).toMatchObject({ Results: [], Suggestions: ['Септориоз'] });
+    expect(s.suggest).toHaveBeenCalledWith('сиптариоз', undefined);
+
+    s.controller.Suggested('Септориоз');
+    expect(s.Search.Query).toBe('Септориоз');
+    await s.timers.advance(0);
+    expect(s.controller.state.Suggestions).toEqual([]);
+    await s.timers.advance(MIN_DISPLAY_MS);
+    expect(s.search).toHaveBeenLastCalledWith('СЕПТОРИОЗ', undefined);
+    expect(titles(s.controller.state.Results)).toEqual(['Септориоз']);
+    expect(s.controller.state.Suggestions).toEqual([]);
+
+    s.controller.ScopePressed(scopeButton(s, 'contacts'));
+    s.type('сиптариоз');
+    await s.timers.advance(TYPING_DELAY_MS + MIN_DISPLAY_MS);
+    expect(s.suggest).toHaveBeenLastCalledWith('сиптариоз', 'contacts');
+    expect(s.controller.state.Suggestions).toEqual([]);
+  });
+
+  it('are not asked for while something is found', async () => {
+    const s = screen();
+    s.type('посев');
+    await s.timers.advance(TYPING_DELAY_MS + MIN_DISPLAY_MS);
+    expect(s.controller.state.Results).toHaveLength(4);
+    expect(s.suggest).not.toHaveBeenCalled();
+    expect(s.controller.state.Suggestions).toEqual([]);
   });
 });
 

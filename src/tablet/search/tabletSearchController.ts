@@ -15,6 +15,8 @@ export interface ScopeButton {
 export interface TabletSearchScreenState {
   ScopesSelector: { Items: ScopeButton[]; Current: ScopeChoice };
   Results: readonly SearchEntry[];
+  /** Names near a query that found nothing, each a tap away from its own search. */
+  Suggestions: readonly string[];
 }
 
 /** Typing waits this long after the last edit before searching. */
@@ -30,7 +32,7 @@ export interface TabletSearchDeps {
   settings: SettingsMap;
   /** The frame's search state: the query is read here, the running flag and the handler written. */
   frame: { Search: TabletSearchState } | undefined;
-  search: Pick<GlobalSearch, 'Search'>;
+  search: Pick<GlobalSearch, 'Search' | 'Suggest'>;
   loading: Pick<LoadingService, 'wrap'>;
   timers: TimersPort;
   /** Completes after the next repaint. */
@@ -75,6 +77,7 @@ export function tabletSearchController(deps: TabletSearchDeps) {
       Current: 'all',
     },
     Results: [],
+    Suggestions: [],
   });
 
   let pending: { cancel(): void } | undefined;
@@ -82,11 +85,14 @@ export function tabletSearchController(deps: TabletSearchDeps) {
   async function run(query: string, scope: ScopeChoice): Promise<void> {
     pending = undefined;
     state.Results = [];
+    state.Suggestions = [];
     if (characters(query) <= SHORTEST_IGNORED) return;
     frameSearch.IsSearchInProcess = true;
     try {
       await loading.wrap(async () => {
-        state.Results = await search.Search(query.toUpperCase(), scope === 'all' ? undefined : scope);
+        const within = scope === 'all' ? undefined : scope;
+        state.Results = await search.Search(query.toUpperCase(), within);
+        if (state.Results.length === 0) state.Suggestions = await search.Suggest(query, within);
         await deps.nextRepaint();
         deps.scrollToTop();
         await wait(AFTER_SCROLL_MS);
@@ -129,6 +135,12 @@ export function tabletSearchController(deps: TabletSearchDeps) {
 
     ScopePressed(button: ScopeButton): void {
       state.ScopesSelector.Current = button.scope;
+      frameSearch.Callback(0);
+    },
+
+    /** Searches a suggested name at once, as if it had been typed into the field. */
+    Suggested(name: string): void {
+      frameSearch.Query = name;
       frameSearch.Callback(0);
     },
 

@@ -35,6 +35,7 @@ function screen(options: { search?: (real: SearchFn, timers: ScriptedTimers) => 
   const service = createGlobalSearch({ records: () => records, settings: () => settings });
   const real: SearchFn = (query, scope) => service.Search(query, scope);
   const search = vi.fn(options.search ? options.search(real, timers) : real);
+  const suggest = vi.fn((query: string, scope?: Scope | null) => service.Suggest(query, scope));
   const events: string[] = [];
   const bars = createNavbar({ screenWidth: 390, isIOS: false, openSearch: () => events.push('openSearch') });
   const goto = vi.fn();
@@ -43,7 +44,7 @@ function screen(options: { search?: (real: SearchFn, timers: ScriptedTimers) => 
   const controller = globalSearchController({
     settings,
     bars,
-    search: { Search: search },
+    search: { Search: search, Suggest: suggest },
     loading,
     timers,
     scrollToTop,
@@ -52,7 +53,7 @@ function screen(options: { search?: (real: SearchFn, timers: ScriptedTimers) => 
   });
   /** Runs every wait of a search to its end. */
   const finish = () => timers.advance(SEARCH_DELAY_MS + AFTER_SCROLL_MS + 10);
-  return { controller, bars, timers, loading, search, goto, log, scrollToTop, events, finish };
+  return { controller, bars, timers, loading, search, suggest, goto, log, scrollToTop, events, finish };
 }
 const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry.title);
 
@@ -183,6 +184,44 @@ describe('phone global search screen', () => {
     const [office] = s.controller.state.Results;
     s.controller.open(office);
     expect(s.goto).toHaveBeenCalledWith('inMenu.region', { regionId: '301' });
+  });
+
+  it('a query that finds nothing offers the nearest names under the overlay, and a name searches itself', async () => {
+    const s = screen();
+    s.scrollToTop.mockImplementation(() =>
+      s.events.push(`scroll, suggestions: ${s.controller.state.Suggestions.join('; ')}`),
+    );
+    void s.controller.enter({ query: 'гронат' });
+    await s.finish();
+    expect(s.controller.state).toMatchObject({ Results: [], FoundCount: 0, Suggestions: ['Гранат, ВДГ'] });
+    expect(s.suggest).toHaveBeenCalledWith('гронат', undefined);
+    expect(s.events).toEqual(['scroll, suggestions: Гранат, ВДГ']);
+    expect(s.loading.open).toBe(0);
+
+    void s.controller.Suggested('Гранат, ВДГ');
+    expect(s.bars.SearchBar.Query).toBe('Гранат, ВДГ');
+    expect(s.controller.state.Suggestions).toEqual([]);
+    await s.finish();
+    expect(s.search).toHaveBeenLastCalledWith('ГРАНАТ, ВДГ', undefined);
+    expect(titles(s.controller.state.Results)).toEqual(['Гранат, ВДГ']);
+    expect(s.controller.state.Suggestions).toEqual([]);
+  });
+
+  it('names are offered only when nothing is found, from the chosen scope', async () => {
+    const s = screen();
+    void s.controller.enter({ query: 'посев' });
+    await s.finish();
+    expect(s.suggest).not.toHaveBeenCalled();
+    expect(s.controller.state.Suggestions).toEqual([]);
+
+    s.bars.SearchBar.Query = 'пырий';
+    void s.controller.ScopeChanged('products');
+    await s.finish();
+    expect(s.suggest).toHaveBeenLastCalledWith('пырий', 'products');
+    expect(s.controller.state.Suggestions).toEqual([]);
+    void s.controller.ScopeChanged('all');
+    await s.finish();
+    expect(s.controller.state.Suggestions).toEqual(['Пырей ползучий']);
   });
 
   it('a failed search is logged, the overlay hidden and the list left empty', async () => {

@@ -16,6 +16,8 @@ export interface GlobalSearchState {
   ScopesSelector: { Items: ScopeItem[]; Current: ScopeChoice };
   Results: readonly SearchEntry[];
   FoundCount: number;
+  /** Names near a query that found nothing, each a tap away from its own search. */
+  Suggestions: readonly string[];
 }
 
 /** The overlay goes up before the search so the first search's index build happens under it. */
@@ -26,7 +28,7 @@ export const AFTER_SCROLL_MS = 100;
 export interface GlobalSearchScreenDeps {
   settings: SettingsMap;
   bars: { NavBar: NavBarState; SearchBar: SearchBarState };
-  search: Pick<GlobalSearch, 'Search'>;
+  search: Pick<GlobalSearch, 'Search' | 'Suggest'>;
   loading: LoadingOverlayPort;
   timers: TimersPort;
   /** Scrolls the result list to its top, animated. */
@@ -61,6 +63,7 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
     },
     Results: [],
     FoundCount: 0,
+    Suggestions: [],
   });
 
   // Only the latest search may put its results on the screen.
@@ -71,16 +74,23 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
     const text = bars.SearchBar.Query;
     state.Results = [];
     state.FoundCount = 0;
+    state.Suggestions = [];
     if (characters(text) <= SHORTEST_IGNORED) return;
     const current = state.ScopesSelector.Current;
+    const scope = current === 'all' ? undefined : current;
     let overlay: LoadingOverlayHandle | undefined;
     try {
       overlay = await loading.show();
       await wait(SEARCH_DELAY_MS);
-      const found = await search.Search(text.toUpperCase(), current === 'all' ? undefined : current);
+      const found = await search.Search(text.toUpperCase(), scope);
       if (run !== latest) return;
       state.Results = found;
       state.FoundCount = found.length;
+      if (found.length === 0) {
+        const names = await search.Suggest(text, scope);
+        if (run !== latest) return;
+        state.Suggestions = names;
+      }
       await wait(0);
       deps.scrollToTop();
       await wait(AFTER_SCROLL_MS);
@@ -126,6 +136,12 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
 
     open(entry: SearchEntry): void {
       deps.goto(entry.ref, entry.params);
+    },
+
+    /** Searches a suggested name, as if it had been typed. */
+    Suggested(name: string): Promise<void> {
+      bars.SearchBar.Query = name;
+      return Search();
     },
   };
 }
