@@ -1,5 +1,5 @@
 import { toDate } from '../globals/string';
-import type { ChannelPort, KeyValuePort, TimersPort } from '../platform/ports';
+import { HttpError, type ChannelPort, type FileEntry, type KeyValuePort, type TimersPort } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { DataFiles, DownloadedEdition } from './dataFiles';
 import { $allByChunk, $try, abortedError, encodeWholeAddress, type FileTransfer, type Http } from './http';
@@ -125,6 +125,12 @@ export class DataService {
 
   /** The run of `Update$` in progress; ending it stops its requests and drops their answers. */
   private updateSession: AbortController | undefined;
+
+  /**
+   * What the running update published, by resource, from the very bytes it saved: the local
+   * load that ends the update keeps it instead of reading, parsing and rewriting the file again.
+   */
+  private publishedByUpdate = new Map<string, unknown>();
 
   async Init$(): Promise<void> {
     await this.deps.dataFiles.Init$();
@@ -278,6 +284,12 @@ export class DataService {
     if (downloaded !== undefined) {
       const packagedIsNewer = packaged && isEarlier(downloaded.date, files.EMBEDDED_RESOURCES_UPDATE_DATE);
       location = packagedIsNewer ? files.GetInPackagePath(fileName) : downloaded.location;
+      if (!packagedIsNewer && this.publishedByUpdate.has(row.name)) {
+        // The copy just switched to is what this update saved and published: that content is it.
+        const content = this.publishedByUpdate.get(row.name);
+        this.publishedByUpdate.delete(row.name);
+        return content;
+      }
     } else if (packaged) {
       location = files.GetInPackagePath(fileName);
     } else {
@@ -396,6 +408,7 @@ export class DataService {
   async Update$(): Promise<void> {
     const session = new AbortController();
     this.updateSession = session;
+    this.publishedByUpdate.clear();
     try {
       this.progressDone = 0;
       this.progressTotal = UPDATE_FIXED_STEPS + this.registry.length;
@@ -423,7 +436,10 @@ export class DataService {
       console.error('Update failed', error);
       throw ERR_REFRESH;
     } finally {
-      if (this.updateSession === session) this.updateSession = undefined;
+      if (this.updateSession === session) {
+        this.updateSession = undefined;
+        this.publishedByUpdate.clear();
+      }
     }
   }
 
@@ -432,11 +448,11 @@ export class DataService {
     if (signal?.aborted) throw abortedError(what);
   }
 
-  private download(source: string, target: string): Promise<string> {
+  private download(source: string, target: string, folder?: FileEntry): Promise<string> {
     const { fileTransfer } = this.transport;
     const signal = this.updateSession?.signal;
     return new Promise((resolve, reject) =>
-      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, { signal }),
+      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, { signal, folder }),
     );
   }
 
@@ -452,18 +468,24 @@ export class DataService {
     try {
       const params = row.requestParams && row.requestParams.trim() !== '' ? `?${row.requestParams}` : '';
       const address = `${row.url}${params}`;
-      const response = await $try(
-        () => this.transport.http.http$(address, { responseType: 'json', signal }),
+      // The answer's bytes are parsed once here (an answer that does not parse is tried again,
+      // like one that does not arrive) and saved as they came.
+      const { bytes, content: received } = await $try(
+        async () => {
+          const response = await this.transport.http.http$<Uint8Array>(address, { responseType: 'blob', signal });
+          return { bytes: response.data, content: parseJson(response.data, address) };
+        },
         this.transport.timers,
         3,
         1000,
         signal,
       );
       this.stillRunning(signal, address);
-      const content = checkShape(row.name, response.data);
-      await this.SaveResourceToTemp(row, content);
+      const content = checkShape(row.name, received);
+      await this.SaveResourceToTemp(row, bytes);
       this.stillRunning(signal, address);
       const published = await this.PublishResource(row, content);
+      this.publishedByUpdate.set(row.name, published);
       row.images = GrabImageUrls(published, this.deps.config().ContentSiteBase);
       row.date = this.UpdateInfo?.versions?.[row.updateInfoName ?? ''];
       this.ReportProgress(1, 0);
@@ -476,34 +498,38 @@ export class DataService {
     }
   }
 
-  async SaveResourceToTemp(row: ResourceDescriptor, content: unknown): Promise<void> {
+  /** Saves a resource into the temporary folder exactly as the server sent it, before any rewriting. */
+  async SaveResourceToTemp(row: ResourceDescriptor, bytes: Uint8Array): Promise<void> {
     const files = this.deps.dataFiles;
-    await files.fileSystem.writeTextToPath(files.GetInTempPath(), `${row.name}.json`, JSON.stringify(content));
+    await files.fileSystem.writeBlobToPath(files.GetInTempPath(), `${row.name}.json`, bytes);
   }
 
   async DownloadImages(addresses: string[]): Promise<void> {
     const files = this.deps.dataFiles;
-    const wanted = files.FilterNonExistsUrls(
-      [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))].filter(
-        (address) =>
-          // Pictures are fetched from the web only; any other scheme is never requested.
-          /^https?:\/\//i.test(address),
-      ),
-    );
+    // Each address's local name is worked out once: the test for a local file and the target
+    // both need it, for thousands of pictures.
+    const wanted = [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))]
+      // Pictures are fetched from the web only; any other scheme is never requested.
+      .filter((address) => /^https?:\/\//i.test(address))
+      .map((address) => ({ address, name: files.GetFilename(address) }))
+      .filter(({ name }) => !files.HasLocalFile(name));
     const signal = this.updateSession?.signal;
+    // Resolved once for all of them; should that fail, each download resolves it (and retries).
+    const folder = wanted.length ? await files.ResolveTemp$().catch(() => undefined) : undefined;
     const tasks = wanted.map(
-      (address) => () =>
-        $try(
-          () =>
-            this.download(address, files.GetInTempPathByUrl(address)).catch((error: unknown) => {
-              if (!signal?.aborted) console.error(`Picture not downloaded ${address}`, error);
-              throw error;
-            }),
-          this.transport.timers,
-          3,
-          1000,
-          signal,
-        ),
+      ({ address, name }) =>
+        () =>
+          $try(
+            () =>
+              this.download(address, files.GetInTempPath(name), folder).catch((error: unknown) => {
+                if (!signal?.aborted) console.error(`Picture not downloaded ${address}`, error);
+                throw error;
+              }),
+            this.transport.timers,
+            3,
+            1000,
+            signal,
+          ),
     );
     await $allByChunk(tasks, 10);
   }
@@ -553,6 +579,15 @@ export class DataService {
       }
     }
     style.set(await files.readFile$(packaged));
+  }
+}
+
+/** A JSON answer's bytes as content; a failure to parse names the address. */
+function parseJson(bytes: Uint8Array, address: string): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch (error) {
+    throw new HttpError('parse', `${(error as Error).message}: ${address}`, 200);
   }
 }
 

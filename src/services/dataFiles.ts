@@ -1,4 +1,4 @@
-import type { FileStorePort } from '../platform/ports';
+import type { FileEntry, FileStorePort } from '../platform/ports';
 import { createFileSystem, type FileSystem } from './fileSystem';
 import { GetFilename } from './mediaName';
 
@@ -289,6 +289,18 @@ export class DataFiles {
     return asDataUrl ? this.files.readDataUrl(file) : this.files.readText(file);
   }
 
+  /** Fast membership in a listing; rebuilt when the listing is replaced or grows. */
+  private readonly listingSets = new WeakMap<string[], { length: number; names: Set<string> }>();
+
+  private has(listing: string[], name: string): boolean {
+    let cached = this.listingSets.get(listing);
+    if (!cached || cached.length !== listing.length) {
+      cached = { length: listing.length, names: new Set(listing) };
+      this.listingSets.set(listing, cached);
+    }
+    return cached.names.has(name);
+  }
+
   GetFilename(address: string | null | undefined): string {
     return GetFilename(address);
   }
@@ -299,8 +311,8 @@ export class DataFiles {
     if (this.pathMemo.has(address)) return this.pathMemo.get(address);
     const name = GetFilename(address);
     let path: string | undefined;
-    if (this.PackagedFiles.includes(name)) path = this.GetInPackagePath(name);
-    if (this.DownloadedFiles.includes(name)) path = this.GetInMediasPath(name);
+    if (this.has(this.PackagedFiles, name)) path = this.GetInPackagePath(name);
+    if (this.has(this.DownloadedFiles, name)) path = this.GetInMediasPath(name);
     this.pathMemo.set(address, path);
     return path;
   }
@@ -311,10 +323,17 @@ export class DataFiles {
 
   /** The addresses, in order, that have no local file yet. */
   FilterNonExistsUrls(addresses: string[]): string[] {
-    return addresses.filter((address) => {
-      const name = GetFilename(address);
-      return !this.PackagedFiles.includes(name) && !this.DownloadedFiles.includes(name);
-    });
+    return addresses.filter((address) => !this.HasLocalFile(GetFilename(address)));
+  }
+
+  /** Whether a packaged or a downloaded file has this local name. */
+  HasLocalFile(name: string): boolean {
+    return this.has(this.PackagedFiles, name) || this.has(this.DownloadedFiles, name);
+  }
+
+  /** The temporary folder, for a caller that writes many files into it. */
+  ResolveTemp$(): Promise<FileEntry> {
+    return this.files.resolve(this.GetInTempPath());
   }
 
   /** Moves what an update downloaded into the data media folder; never fails. */

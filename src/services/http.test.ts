@@ -51,8 +51,22 @@ describe('http$', () => {
     ['an empty user', '', 'https://content.korvel.example/restler/product'],
     ['a host that content names', 'Aladdin', 'https://pictures.other.example/a.png'],
     ['a look-alike host', 'Aladdin', 'https://content.korvel.example.evil.example/a.png'],
+    ['the trusted host as a user name', 'Aladdin', 'https://content.korvel.example@evil.example/a.png'],
+    ['the trusted host as a user name, with its port', 'Aladdin', 'http://www.korvel.example:80@evil.example/a.png'],
+    ['the trusted host on another port', 'Aladdin', 'https://content.korvel.example:8443/restler/product'],
+    ['the trusted host on another scheme', 'Aladdin', 'http://content.korvel.example/restler/product'],
   ])('sends no credentials with %s', (_case, user, url) => {
     expect(send(user, url).headers?.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    'HTTP://WWW.KORVEL.EXAMPLE/upload/a.png',
+    'http://www.korvel.example:80/upload/a.png',
+    'http://www.korvel.example',
+    'http://www.korvel.example?x=1',
+    'https://content.korvel.example:443/restler/product',
+  ])('sends the credentials to %s, the same origin written otherwise', (url) => {
+    expect(send('Aladdin', url).headers?.Authorization).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
   });
 });
 

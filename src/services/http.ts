@@ -2,6 +2,7 @@ import { base64encode } from '../globals/base64';
 import { IsNullOrWhitespace } from '../globals/string';
 import {
   HttpError,
+  type FileEntry,
   type FileStorePort,
   type HttpPort,
   type HttpResponse,
@@ -47,11 +48,26 @@ function originOf(address: string): string | undefined {
  * content names.
  */
 export function createHttp(client: HttpPort, config: () => AppConfig, timers?: TimersPort) {
+  // The origins of the two trusted bases, worked out once per setting text.
+  const baseOrigins = new Map<string, string | undefined>();
+  const baseOrigin = (base: string) => {
+    if (!baseOrigins.has(base)) baseOrigins.set(base, originOf(base));
+    return baseOrigins.get(base);
+  };
+  let basic: { credentials: string; header: string } | undefined;
+  const basicHeader = (user: string, password: string) => {
+    const credentials = `${user}:${password}`;
+    if (basic?.credentials !== credentials) basic = { credentials, header: `Basic ${base64encode(credentials)}` };
+    return basic.header;
+  };
   function trusted(address: string): boolean {
-    const origin = originOf(address);
-    if (!origin) return false;
     const { Domain, ContentSiteBase } = config();
-    return [Domain, ContentSiteBase].some((base) => base && originOf(base) === origin);
+    const origins = [Domain, ContentSiteBase].map((base) => (base ? baseOrigin(base) : undefined));
+    // An address that begins with an origin and "/" has exactly that origin: the authority
+    // ends at the first "/". Thousands of picture requests skip parsing their address.
+    if (origins.some((origin) => origin && address.startsWith(`${origin}/`))) return true;
+    const origin = originOf(address);
+    return origin !== undefined && origins.includes(origin);
   }
 
   async function http$<T = unknown>(address: string, options: HttpOptions = {}): Promise<HttpResponse<T>> {
@@ -61,9 +77,8 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
       if (name.toLowerCase() !== 'authorization') headers[name] = value;
       else if (IsNullOrWhitespace(BasicUser)) headers[name] = value;
     }
-    if (!IsNullOrWhitespace(BasicUser) && trusted(address)) {
-      headers.Authorization = `Basic ${base64encode(`${BasicUser}:${BasicPassword}`)}`;
-    }
+    if (!IsNullOrWhitespace(BasicUser) && trusted(address))
+      headers.Authorization = basicHeader(BasicUser, BasicPassword);
     const outer = options.signal;
     if (outer?.aborted) throw abortedError(address);
     const controller = new AbortController();
@@ -115,9 +130,12 @@ export type Http = ReturnType<typeof createHttp>;
 
 // Characters a whole address keeps when it is percent-encoded for a download.
 const KEPT = /[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]/;
+const ALL_KEPT = /^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]*$/;
 
 /** Percent-encodes a whole address: everything else becomes "%XX" per UTF-8 byte ("%" included). */
 export function encodeWholeAddress(address: string): string {
+  // Most addresses need nothing encoded.
+  if (ALL_KEPT.test(address)) return address;
   let out = '';
   for (const char of address) {
     if (KEPT.test(char)) out += char;
@@ -137,7 +155,12 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
       failure: (error: unknown) => void,
       // Accepted for callers that pass it; certificates are always checked.
       _trustAllHosts?: boolean,
-      options: { headers?: Record<string, string>; signal?: AbortSignal } = {},
+      options: {
+        headers?: Record<string, string>;
+        signal?: AbortSignal;
+        /** The target's folder, already resolved by a caller that downloads many files into it. */
+        folder?: FileEntry;
+      } = {},
     ): void {
       void (async () => {
         const response = await http.http$<Uint8Array>(source, {
@@ -149,7 +172,8 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
         // An answer for work that has ended writes nothing.
         if (options.signal?.aborted) throw abortedError(source);
         const cut = target.lastIndexOf('/');
-        const dir = await files.resolve(target.slice(0, cut));
+        const folder = target.slice(0, cut);
+        const dir = options.folder?.location === folder ? options.folder : await files.resolve(folder);
         const file = await files.getFile(dir, target.slice(cut + 1), true);
         const writer = await files.createWriter(file);
         await writer.truncate(0);
@@ -198,9 +222,15 @@ export async function $try<T>(
 /** Runs tasks `size` at a time; the first failure fails the run; equal results are kept once. */
 export async function $allByChunk<T>(tasks: (() => Promise<T>)[], size = 10): Promise<T[]> {
   const results: T[] = [];
+  // Membership as `includes` sees it (SameValueZero), in constant time: thousands of pictures.
+  const seen = new Set<T>();
   for (let start = 0; start < tasks.length; start += size) {
     const chunk = await Promise.all(tasks.slice(start, start + size).map((task) => task()));
-    for (const result of chunk) if (!results.includes(result)) results.push(result);
+    for (const result of chunk) {
+      if (seen.has(result)) continue;
+      seen.add(result);
+      results.push(result);
+    }
   }
   return results;
 }

@@ -101,8 +101,14 @@ function setUp() {
     if (path === '/css/mobile.css') return { status: 200, data: new TextEncoder().encode(server.css), headers: {} };
     if (path.startsWith('/upload/')) return { status: 200, data: new Uint8Array([9, 9]), headers: {} };
     const name = NAMES.find((n) => plain === `/restler${PATHS[n]}`);
-    if (name && name in server.resources)
-      return { status: 200, data: structuredClone(server.resources[name]), headers: {} };
+    if (name && name in server.resources) {
+      const body = JSON.stringify(server.resources[name]);
+      return {
+        status: 200,
+        data: req.responseType === 'blob' ? new TextEncoder().encode(body) : JSON.parse(body),
+        headers: {},
+      };
+    }
     throw new Error(`HTTP 404 ${path}`);
   };
   const styles: (string | null)[] = [];
@@ -288,6 +294,80 @@ describe('Update$', () => {
     expect(await update()).toBe(ERR_REFRESH);
     expect(keys(platform)).toEqual({});
     await settle();
+  });
+});
+
+describe('the cost of an update', () => {
+  /** Every file operation on a location, as the store is asked for it. */
+  function recordFiles(platform: MemoryPlatform): { op: FileOp; location: string }[] {
+    const seen: { op: FileOp; location: string }[] = [];
+    platform.files.failOn = (op, location) => void seen.push({ op, location });
+    return seen;
+  }
+
+  it('ends with the content it published, reading back none of the copies it saved, as the next start shows it', async () => {
+    const device = setUp();
+    const { platform, data, publish, update } = device;
+    publish('Products', [{ id: '7', from: 'server', general: '<p><img src="/upload/333/p.png" alt=""></p>' }]);
+    publish('Settings', { ExitDialog_Title: 'Выход из приложения' });
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    const ops = recordFiles(platform);
+    expect(await update()).toBe('ok');
+    const reads = ops.filter((o) => o.op === 'read').map((o) => o.location);
+    // The ten resources it did not download are read from the package; the style sheet is applied again.
+    expect(reads.filter((l) => l.startsWith('files:/medias/'))).toEqual([expect.stringMatching(/server\.\d+\.css$/)]);
+    expect(reads.filter((l) => l.startsWith('pkg:/www/medias/')).sort()).toEqual(
+      NAMES.filter((n) => n !== 'Products' && n !== 'Settings')
+        .map((n) => `pkg:/www/medias/${n}.json`)
+        .sort(),
+    );
+    expect(settingsRoot.get()).toBe(data.Settings);
+    const next = device.start();
+    await next.Init$();
+    await next.LoadLocal$();
+    for (const name of NAMES)
+      expect((data as unknown as Record<string, unknown>)[name]).toEqual(
+        (next as unknown as Record<string, unknown>)[name],
+      );
+    expect(data.Settings!.ExitDialog_Title).toBe('Выход из приложения');
+  });
+
+  it('saves each resource byte for byte as the server sent it, and tries again an answer that does not parse', async () => {
+    const { platform, data, publish, update } = setUp();
+    publish('Regions', [{ id: '1', region: 'Минская область', text: '' }]);
+    const sent = '[\n  {\n    "id": "1",\n    "region": "Минская область",\n    "text": "<p>Минск</p>"\n  }\n]\n';
+    const answer = platform.http.handler;
+    let attempts = 0;
+    platform.http.handler = async (req) => {
+      if (!req.url.endsWith('/restler/regionmap')) return answer!(req);
+      attempts += 1;
+      const bytes = new TextEncoder().encode(sent);
+      return { status: 200, data: attempts === 1 ? bytes.subarray(0, 20) : bytes, headers: {} };
+    };
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(attempts).toBe(2);
+    expect(downloadedText(platform, 'Regions')).toBe(sent);
+    expect((data.Regions as { text: string }[])[0].text).toBe('<p>Минск</p>');
+  });
+
+  it('resolves the temporary folder as often for twenty new pictures as for one', async () => {
+    const resolvesOfTemp = async (pictures: number) => {
+      const { platform, data, publish, update } = setUp();
+      publish(
+        'Products',
+        Array.from({ length: pictures }, (_, i) => ({ id: String(i), picture: `${SITE}/upload/iblock/9f${i}/p.png` })),
+      );
+      await data.Init$();
+      await data.DownloadUpdateInfo$();
+      const ops = recordFiles(platform);
+      expect(await update()).toBe('ok');
+      expect(platform.files.namesIn('files:/medias')).toContain(GetFilename(`${SITE}/upload/iblock/9f0/p.png`));
+      return ops.filter((o) => o.op === 'resolve' && o.location === 'files:/temp').length;
+    };
+    expect(await resolvesOfTemp(20)).toBe(await resolvesOfTemp(1));
   });
 });
 
