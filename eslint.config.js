@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'public/**', '.cache/**', 'node_modules/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'public/**', '.cache/**', 'node_modules/**', 'server/data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -98,7 +98,7 @@ export const APP_ICONS = [
 ] as const;
 
 /** The emblem of the logo, drawn large enough for the biggest icon and cut to its outline. */
-async function logoEmblem(): Promise<Buffer> {
+export async function logoEmblem(): Promise<Buffer> {
   const set = new PictureSet();
   addInterfaceImages(set);
   const logo = set.picture('logo1.png');

@@ -72,6 +72,8 @@ const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyO
   env: buildEnv,
 });
 check('build', buildStatus);
+// The Android shell gets that build and the whole packaged edition from `cap copy` (no Gradle needed).
+if (buildStatus === 0) check('native copy', run(process.execPath, ['tools/nativeCopy.mjs', e2eDist]));
 if (buildStatus === 0) {
   const e2eJson = join(CACHE, 'playwright.json');
   rmSync(e2eJson, { force: true });

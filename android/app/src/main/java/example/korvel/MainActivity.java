@@ -1,0 +1,5 @@
+package example.korvel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
