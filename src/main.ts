@@ -14,8 +14,6 @@ import { setUpOfflineApp } from './app/serviceWorker';
 import { createPlatform } from './platform';
 
 let app: App | undefined;
-// Inside the Android and iOS shells the web folder is part of the app: no offline copy is kept.
-let native = false;
 
 // Leaving the app in a browser (and on iOS, where an app cannot end itself): the app is taken
 // down and a plain closed page stays.
@@ -35,10 +33,7 @@ function showClosedPage(): void {
 }
 
 createPlatform(showClosedPage)
-  .then((chosen) => {
-    native = chosen.native;
-    return launch(chosen.platform, '#app');
-  })
+  .then((platform) => launch(platform, '#app'))
   .then((started) => {
     app = started;
     // Development page "?widgets=calculators": the tablet calculator widgets on their own.
@@ -58,5 +53,5 @@ createPlatform(showClosedPage)
   // The offline copy is set up once the app has started, in the background; never in development,
   // where a stored copy would stand in for the code being worked on.
   .finally(() => {
-    if (import.meta.env.PROD && !native) void setUpOfflineApp();
+    if (import.meta.env.PROD) void setUpOfflineApp();
   });

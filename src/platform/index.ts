@@ -11,8 +11,8 @@ export function insideNativeShell(scope: object = globalThis): boolean {
 }
 
 /** The platform of this run: the native one inside a shell (loaded only there), the browser's elsewhere. */
-export async function createPlatform(onExit: () => void): Promise<{ platform: Platform; native: boolean }> {
-  if (!insideNativeShell()) return { platform: createWebPlatform(onExit), native: false };
+export async function createPlatform(onExit: () => void): Promise<Platform> {
+  if (!insideNativeShell()) return createWebPlatform(onExit);
   const { createNativePlatform } = await import('./native');
-  return { platform: createNativePlatform(onExit), native: true };
+  return createNativePlatform(onExit);
 }

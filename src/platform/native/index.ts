@@ -11,6 +11,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { createChannel } from '../channel';
 import type { Platform } from '../ports';
 import { WebFileStore } from '../web/files';
+import { WebShare } from '../web/share';
 import { closeTopmostLayer, hasTabletScreen, WebDialogs, WebImages, WebKeyValue, webTimers } from '../web';
 import { NativeDevice } from './device';
 import { NativeFileStore } from './files';
@@ -63,5 +64,7 @@ export function createNativePlatform(onExit: () => void): Platform {
     timers: webTimers,
     images: new WebImages(files),
     channel: createChannel(),
+    // The web view's own sharing (the share sheet on iOS; the clipboard where it has none).
+    share: new WebShare(),
   };
 }
