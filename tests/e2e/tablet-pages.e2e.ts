@@ -24,6 +24,29 @@ async function watchOverlay(page: Page): Promise<void> {
 const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
 
 test.describe('tablet contacts, about and calculators', () => {
+  test('a section change swaps the screens at once: two are never on the page together', async ({ page }) => {
+    await openTablet(page);
+    await page.locator('[data-target="FullscreenTabletMenu_Contacts"]').click();
+    await expect(screen(page, 'menu.contacts')).toBeVisible();
+    // The page counts, at every change of the document, how many screens stand in the frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { mostScreens: number };
+      w.mostScreens = 0;
+      new MutationObserver(() => {
+        w.mostScreens = Math.max(w.mostScreens, document.querySelectorAll('.route-page[data-route]').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (const [item, route] of [
+      ['TabletMenu_NozzlesCalculator', 'menu.calculators'],
+      ['TabletMenu_MixCalculator', 'menu.calculators'],
+      ['TabletMenu_Contacts', 'menu.contacts'],
+    ]) {
+      await page.locator(`[data-target="${item}"]`).click();
+      await expect(screen(page, route)).toHaveCount(1);
+    }
+    expect(await page.evaluate(() => (window as unknown as { mostScreens: number }).mostScreens)).toBe(1);
+  });
+
   test('contacts: the first region of the name order is shown; a tap shows another and marks its row', async ({
     page,
   }) => {
