@@ -13,6 +13,7 @@ describe('route tables', () => {
       logic: 'doseCalculatorController',
       params: [{ name: 'drugId', required: false }],
     });
+    expect(table['inMenu.favourites']).toMatchObject({ page: 'mobile/inMenu/favourites/favourites', params: [] });
     expect(table['inMenu'].abstract).toBe(true);
     expect(table['inMenu.drugs'].params).toEqual([
       { name: 'typeId', required: true },
@@ -37,6 +38,7 @@ describe('route tables', () => {
       'menu.contacts',
       'menu.about',
       'menu.search',
+      'menu.favourites',
     ]);
     expect(tabletRoutes.flatMap((r) => r.params).every((p) => !p.required)).toBe(true);
     expect(tabletRoutes.find((r) => r.name === 'splash')?.page).toBe('splash/splash.tablet');

@@ -101,6 +101,7 @@ export const phoneRoutes: RouteTable = [
   phone('globalSearch', 'GlobalSearch_Title', optional('query')),
   // Newer screens follow the long-standing ones.
   phone('doseCalculator', 'DoseCalculator_Title', optional('drugId')),
+  phone('favourites', 'Favourites_Title', []),
 ];
 
 // Tablet screens live in src/tablet/<folder>/<Folder>Page.vue; one not built yet shows a plain page.
@@ -156,6 +157,8 @@ export const tabletRoutes: RouteTable = [
   tablet('contacts', 'TabletMenu_Contacts', ['regionId'], 'contacts', 'tabletContactsController'),
   tablet('about', 'TabletMainMenu_About', [], 'about', 'tabletAboutController'),
   tablet('search', 'SideMenu_Search', [], 'search', 'tabletSearchController'),
+  // Newer screens follow the long-standing ones.
+  tablet('favourites', 'Favourites_Title', [], 'favourites', 'tabletFavouritesController'),
 ];
 
 export function routeTable(tabletMode: boolean): RouteTable {

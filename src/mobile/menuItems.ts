@@ -18,4 +18,6 @@ export const SIDE_MENU_ITEMS: readonly MenuItem[] = [
   ...MAIN_MENU_ITEMS,
   { name: 'SideMenu_About', ref: 'inMenu.about' },
   { name: 'SideMenu_Search', ref: 'inMenu.globalSearch' },
+  // Newer entries follow the long-standing seven.
+  { name: 'SideMenu_Favourites', ref: 'inMenu.favourites' },
 ];

@@ -113,7 +113,9 @@ test.describe('search bar', () => {
     await expect(page.locator('.side-menu')).not.toHaveClass(/side-menu--open/);
     await page.locator('.nav-bar__menu').click();
     await expect(page.locator('.side-menu')).toHaveClass(/side-menu--open/);
-    await expect(page.locator('.side-menu__item')).toHaveCount(7);
+    // The seven long-standing entries, then the favourites.
+    await expect(page.locator('.side-menu__item')).toHaveCount(8);
+    await expect(page.locator('.side-menu__item').nth(6)).toHaveAttribute('data-target', 'inMenu.globalSearch');
     // The atlas entry is rich text on two lines.
     await expect(page.locator('.side-menu [data-target="inMenu.harmfuls"] br')).toHaveCount(1);
     // Back closes the menu first.

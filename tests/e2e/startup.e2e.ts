@@ -181,7 +181,8 @@ test.describe('phone frame', () => {
 
     await menuButton.tap();
     await expect(sideMenu).toBeVisible();
-    await expect(sideMenu.locator('.side-menu__item')).toHaveCount(7);
+    // The seven long-standing entries, then the favourites.
+    await expect(sideMenu.locator('.side-menu__item')).toHaveCount(8);
     // The open menu stands under the navigation bar, which stays whole above it.
     const [bar, menu] = await Promise.all([page.locator('.nav-bar').boundingBox(), sideMenu.boundingBox()]);
     expect(menu!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);

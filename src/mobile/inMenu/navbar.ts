@@ -1,4 +1,5 @@
 import { IsNullOrWhitespace } from '../../globals/string';
+import type { FavouriteKind } from '../../services/favourites';
 
 /** Design units of the phone layout, 750 across the screen, in pixels. */
 export function unitsToPx(units: number, screenWidth: number): number {
@@ -23,6 +24,8 @@ export interface NavBarState {
   Height: number;
   LineHeight: number;
   ButtonMarginTop: number;
+  /** The record whose favourite star the bar shows, on a product page or an atlas article. */
+  Favourite?: { kind: FavouriteKind; id: string };
 }
 
 export interface SearchBarState {
