@@ -87,7 +87,7 @@ function deviceFiles(renameReplaces = true) {
   const store = new NativeFileStore(api, DATA, new MemoryFileStore(), (uri) =>
     uri.replace('file://', 'https://localhost/_capacitor_file_'),
   );
-  return { store, files, calls };
+  return { store, files, calls, api };
 }
 
 describe('native file store on the device', () => {
@@ -107,6 +107,29 @@ describe('native file store on the device', () => {
       'writeFile temp/Products.json 5',
     ]);
     expect(new TextDecoder().decode(files.get('temp/Products.json'))).toBe('short');
+  });
+
+  it('a device out of space fails the write with the same text as everywhere, and the platform error', async () => {
+    const { store, api } = deviceFiles();
+    const fs = createFileSystem(store);
+    await fs.createFolderIfNotExist('files:/', 'temp');
+    const full = new Error('ENOSPC: no space left on device');
+    api.appendFile = async () => {
+      throw full;
+    };
+    await expect(
+      fs.writeTextToPath('files:/temp', 'Products.json', 'x'.repeat(1.5 * WRITE_PIECE_SIZE)),
+    ).rejects.toEqual({
+      text: 'Write failed',
+      obj: full,
+    });
+    api.writeFile = async () => {
+      throw full;
+    };
+    await expect(fs.writeTextToPath('files:/temp', 'Weeds.json', '[]')).rejects.toEqual({
+      text: 'Error getting file',
+      obj: full,
+    });
   });
 
   it('replaces a file by a move also where the device refuses to rename onto it', async () => {
