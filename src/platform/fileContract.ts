@@ -359,6 +359,8 @@ export async function runFileContract(
       outcomes[contractCase.name] = { fails: isFileSystemFailure(error) ? error.text : 'platform error' };
     }
   }
+  // Nothing of the run stays in the data folder.
+  await files.removeRecursively(root);
   return outcomes;
 }
 

@@ -122,14 +122,18 @@ export class NativeFileStore implements FileStorePort {
   }
 
   /**
-   * Runs a move or copy onto `to`. Some file systems refuse to replace a file already there: that
-   * file is then removed and the step made again, so a file there is replaced on every device.
+   * Runs a move or copy of a stored file onto `to`. Some file systems refuse to replace a file
+   * already there: that file is then removed and the step made again, so a file there is
+   * replaced on every device. Where replacing works, it stays one step.
    */
   private async replacing(entry: FileEntry, to: string, step: () => Promise<unknown>): Promise<void> {
     try {
       await step();
     } catch (error) {
-      if (entry.kind !== 'file' || (await this.lookup(to)).kind !== 'file') throw error;
+      // Only a refusal to replace is answered so: the source is still there, and so is a file at `to`.
+      const from = this.pathOf(entry.location);
+      if (entry.kind !== 'file' || (await this.lookup(from)).kind !== 'file' || (await this.lookup(to)).kind !== 'file')
+        throw error;
       await this.fs.deleteFile({ path: to, directory: this.directory });
       await step();
     }
