@@ -11,9 +11,9 @@ const DATA = 'DATA' as Directory;
  * A device file system as the file plugin shows it, recording every call. Like some devices, it
  * refuses to rename onto an existing file when `renameReplaces` is off.
  */
-function deviceFiles(renameReplaces = true) {
+function deviceFiles(renameReplaces = true, dataFolderThere = true) {
   const files = new Map<string, Uint8Array>();
-  const folders = new Set<string>(['']);
+  const folders = new Set<string>(dataFolderThere ? [''] : []);
   const calls: string[] = [];
   const missing = (path: string) => new Error(`Entry does not exist: ${path}`);
   const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
@@ -25,9 +25,13 @@ function deviceFiles(renameReplaces = true) {
       if (!bytes) throw missing(path);
       return { type: 'file', size: bytes.length, name: path, mtime: 0, uri: path };
     },
-    mkdir: async ({ path }) => {
+    mkdir: async ({ path, recursive }) => {
       calls.push(`mkdir ${path}`);
       if (folders.has(path) || files.has(path)) throw new Error('Directory already exists');
+      if (!folders.has(parentOf(path))) {
+        if (!recursive) throw new Error('Parent directory must exist');
+        folders.add(parentOf(path));
+      }
       folders.add(path);
     },
     readdir: async ({ path }) => ({
@@ -107,6 +111,16 @@ describe('native file store on the device', () => {
       'writeFile temp/Products.json 5',
     ]);
     expect(new TextDecoder().decode(files.get('temp/Products.json'))).toBe('short');
+  });
+
+  it('a first start makes the data folder itself with its first folder', async () => {
+    const { store } = deviceFiles(true, false);
+    const fs = createFileSystem(store);
+    await Promise.all([fs.createFolderIfNotExist('files:/', 'medias'), fs.createFolderIfNotExist('files:/', 'temp')]);
+    expect((await store.list(await store.resolve('files:/'))).map((entry) => entry.name).sort()).toEqual([
+      'medias',
+      'temp',
+    ]);
   });
 
   it('a device out of space fails the write with the same text as everywhere, and the platform error', async () => {

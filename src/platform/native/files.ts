@@ -86,7 +86,8 @@ export class NativeFileStore implements FileStorePort {
     if (found.kind === undefined) {
       if (!create) throw found.error;
       try {
-        await this.fs.mkdir({ path, directory: this.directory, recursive: false });
+        // At a first start the data folder itself may not be there yet: a top folder brings it.
+        await this.fs.mkdir({ path, directory: this.directory, recursive: !path.includes('/') });
       } catch (error) {
         // Made at the same moment by another caller: that is the folder asked for.
         if ((await this.lookup(path)).kind !== 'directory') throw error;
