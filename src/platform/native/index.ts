@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { createChannel } from '../channel';
@@ -16,6 +17,7 @@ import { closeTopmostLayer, hasTabletScreen, WebDialogs, WebImages, WebKeyValue,
 import { NativeDevice } from './device';
 import { NativeFileStore } from './files';
 import { NativeHttp } from './http';
+import { NativeShare } from './share';
 
 /**
  * The data folder on the device: private to the app on both systems; on iOS also kept out of the
@@ -64,7 +66,7 @@ export function createNativePlatform(onExit: () => void): Platform {
     timers: webTimers,
     images: new WebImages(files),
     channel: createChannel(),
-    // The web view's own sharing (the share sheet on iOS; the clipboard where it has none).
-    share: new WebShare(),
+    // The system's share sheet; copying through the web view's clipboard.
+    share: new NativeShare(Share, new WebShare()),
   };
 }
