@@ -205,7 +205,11 @@ describe('global search', () => {
       Products: [product('1', 'Бэта', 1, { slogan: 'X ABC' }), product('2', 'Бета', 1, { slogan: '😀 ABC' })],
     });
     // Both hits are 7 characters in (the emoji is two code units but one character), so the title decides.
-    expect(titles(await service(records).search.Search('ABC'))).toEqual(['Бета', 'Бэта']);
+    const { search } = service(records);
+    expect(titles(await search.Search('ABC'))).toEqual(['Бета', 'Бэта']);
+    // What the first search learnt of the texts holds for the next ones, and for a text found later.
+    expect(titles(await search.Search('BC'))).toEqual(['Бета', 'Бэта']);
+    expect(titles(await search.Search('😀'))).toEqual(['Бета']);
   });
 
   it.each([

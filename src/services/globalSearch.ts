@@ -61,6 +61,9 @@ export function cleanText(text: string): string {
 }
 
 const SURROGATE = /[\uD800-\uDFFF]/;
+const ASTRAL_UNKNOWN = 0;
+const ASTRAL = 1;
+const NOT_ASTRAL = 2;
 
 /**
  * The index: the entries in index order and, beside them, flat arrays of what the scan reads, so
@@ -70,7 +73,10 @@ export interface SearchIndex {
   readonly entries: readonly SearchEntry[];
   readonly strings: readonly string[];
   readonly scopes: readonly Scope[];
-  /** 1 where the text holds surrogate pairs, so positions must be counted in characters, not code units. */
+  /**
+   * 1 where the text holds surrogate pairs, so positions must be counted in characters, not code
+   * units; 2 where it holds none; 0 until the text is first found.
+   */
   readonly astral: Uint8Array;
   /** Each entry's place when all are ordered by upper-cased title, then index order: the tie-break of equal positions. */
   readonly ranks: Float64Array;
@@ -80,91 +86,97 @@ export interface SearchIndex {
   readonly suggestions: SuggestionIndex;
 }
 
-/** An entry before cleaning: the fields of its searched text, and which of them are its title and description. */
-type EntryDraft = Omit<SearchEntry, 'string' | 'title' | 'description'> & {
-  parts: unknown[];
-  titleAt: number;
-  descriptionAt: number;
-};
+/** What an entry holds besides its texts. */
+type EntryPlace = Omit<SearchEntry, 'string' | 'title' | 'description'>;
 
-function harmfulDrafts(list: readonly Harmful[], ref: string, param: string, tag: string): EntryDraft[] {
-  return list.map((record) => ({
-    scope: Scopes.Harmfuls,
-    ref,
-    params: { [param]: record.id },
-    tabletRef: 'menu.harmfuls',
-    tabletParams: { [param]: record.id },
-    tag,
-    parts: [record.name, record.name_latin, record.text],
-    titleAt: 0,
-    descriptionAt: 2,
-  }));
+/**
+ * One entry: its searched text is the fields joined, cleaned and upper-cased; its title and
+ * description are two of the fields, cleaned. A description (an article's whole text) is cleaned
+ * when a result first shows it, not for every entry at the build.
+ */
+function makeEntry(place: EntryPlace, parts: unknown[], titleAt: number, descriptionAt: number): SearchEntry {
+  const fields = parts.map(textOf);
+  const rawDescription = fields[descriptionAt];
+  let description: string | undefined;
+  // Fields named one by one: a spread of the place costs more than the rest of the entry.
+  return Object.freeze({
+    scope: place.scope,
+    ref: place.ref,
+    tabletRef: place.tabletRef,
+    tag: place.tag,
+    params: Object.freeze(place.params),
+    tabletParams: Object.freeze(place.tabletParams),
+    title: cleanText(fields[titleAt]),
+    get description() {
+      return (description ??= cleanText(rawDescription));
+    },
+    string: cleanText(fields.join(' ')).toUpperCase(),
+  });
+}
+
+function addHarmfuls(entries: SearchEntry[], list: readonly Harmful[], ref: string, param: string, tag: string): void {
+  for (const record of list) {
+    const place = {
+      scope: Scopes.Harmfuls,
+      ref,
+      params: { [param]: record.id },
+      tabletRef: 'menu.harmfuls',
+      tabletParams: { [param]: record.id },
+      tag,
+    };
+    entries.push(makeEntry(place, [record.name, record.name_latin, record.text], 0, 2));
+  }
 }
 
 /** Builds the index from the loaded records, with the result tags of `settings`. */
 export function buildIndex(records: ContentRecords, settings: SettingsMap): SearchIndex {
-  const drafts: EntryDraft[] = [];
+  // Entries are made in one pass, each straight from its record: the index of a large edition
+  // holds megabytes, and every object made on the way costs at its collection.
+  const entries: SearchEntry[] = [];
   for (const product of records.Products) {
     const type = records.ProductTypes.find((candidate) => sameId(candidate.id, product.type));
     if (!type) continue;
-    drafts.push({
+    const place = {
       scope: Scopes.Products,
       ref: 'inMenu.drug',
       params: { drugId: product.id },
       tabletRef: 'menu.drugs',
       tabletParams: { drugId: product.id, typeId: type.id },
       tag: `${textOf(settings.Search_ResultTag_Products)} - ${textOf(type.name)}`,
-      parts: [
-        product.name,
-        product.active_substance,
-        product.slogan,
-        product.description,
-        product.dopinfo,
-        product.general,
-        product.reglament,
-        product.toxic,
-      ],
-      titleAt: 0,
-      descriptionAt: 3,
-    });
+    };
+    const parts = [
+      product.name,
+      product.active_substance,
+      product.slogan,
+      product.description,
+      product.dopinfo,
+      product.general,
+      product.reglament,
+      product.toxic,
+    ];
+    entries.push(makeEntry(place, parts, 0, 3));
   }
-  drafts.push(
-    ...harmfulDrafts(
-      records.Infections,
-      'inMenu.infection',
-      'infectionId',
-      textOf(settings.Search_ResultTag_Infections),
-    ),
+  addHarmfuls(
+    entries,
+    records.Infections,
+    'inMenu.infection',
+    'infectionId',
+    textOf(settings.Search_ResultTag_Infections),
   );
-  drafts.push(
-    ...harmfulDrafts(records.Vermins, 'inMenu.vermin', 'verminId', textOf(settings.Search_ResultTag_Vermins)),
-  );
-  drafts.push(...harmfulDrafts(records.Weeds, 'inMenu.weed', 'weedId', textOf(settings.Search_ResultTag_Weeds)));
+  addHarmfuls(entries, records.Vermins, 'inMenu.vermin', 'verminId', textOf(settings.Search_ResultTag_Vermins));
+  addHarmfuls(entries, records.Weeds, 'inMenu.weed', 'weedId', textOf(settings.Search_ResultTag_Weeds));
   for (const region of records.Regions) {
-    drafts.push({
+    const place = {
       scope: Scopes.Contacts,
       ref: 'inMenu.region',
       params: { regionId: region.id },
       tabletRef: 'menu.contacts',
       tabletParams: { regionId: region.id },
       tag: textOf(settings.Search_ResultTag_Contacts),
-      parts: [region.region, region.text],
-      titleAt: 0,
-      descriptionAt: 1,
-    });
+    };
+    entries.push(makeEntry(place, [region.region, region.text], 0, 1));
   }
 
-  const entries = drafts.map(({ parts, titleAt, descriptionAt, ...draft }): SearchEntry => {
-    const fields = parts.map(textOf);
-    return Object.freeze({
-      ...draft,
-      params: Object.freeze(draft.params),
-      tabletParams: Object.freeze(draft.tabletParams),
-      title: cleanText(fields[titleAt]),
-      description: cleanText(fields[descriptionAt]),
-      string: cleanText(fields.join(' ')).toUpperCase(),
-    });
-  });
   const titleKeys = entries.map((entry) => entry.title.toUpperCase());
   // Titles compare by UTF-16 code units; equal titles keep index order (the sort is stable).
   const order = entries
@@ -177,7 +189,7 @@ export function buildIndex(records: ContentRecords, settings: SettingsMap): Sear
     entries,
     strings: entries.map((entry) => entry.string),
     scopes,
-    astral: Uint8Array.from(entries, (entry) => (SURROGATE.test(entry.string) ? 1 : 0)),
+    astral: new Uint8Array(entries.length),
     ranks,
     byRank: order.map((i) => entries[i]),
     suggestions: buildSuggestionIndex(entries, titleKeys, scopes),
@@ -213,7 +225,9 @@ export function searchIndex(index: SearchIndex, query: string, scope?: Scope | n
     if (scope != null && scopes[i] !== scope) continue;
     const at = strings[i].indexOf(query);
     if (at < 0) continue;
-    const position = astral[i] === 1 ? charactersBefore(strings[i], at) : at;
+    // Whether the text holds surrogate pairs is learnt at its first hit, and kept.
+    if (astral[i] === ASTRAL_UNKNOWN) astral[i] = SURROGATE.test(strings[i]) ? ASTRAL : NOT_ASTRAL;
+    const position = astral[i] === ASTRAL ? charactersBefore(strings[i], at) : at;
     keys[count++] = position * size + ranks[i];
   }
   const ranked = keys.subarray(0, count).sort();
