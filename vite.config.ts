@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -12,11 +12,58 @@ const env = (name: string): string => JSON.stringify(process.env[name] ?? '');
 const THEME_COLOR = '#75b844';
 const BACKGROUND_COLOR = '#ffffff';
 
+/**
+ * The splash screen is the first route the app shows: its code (and style sheet) is fetched
+ * beside the entry script, not after it has run. Both interface modes' splash pages are small.
+ */
+function preloadSplash(): Plugin {
+  return {
+    name: 'korvel-preload-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const entry = new Set<string>();
+        const add = (set: Set<string>, file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || set.has(file)) return;
+          set.add(file);
+          for (const next of chunk.imports) add(set, next);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) add(entry, chunk.fileName);
+        const splash = new Set<string>();
+        for (const chunk of chunks)
+          if (/[\\/]src[\\/]splash[\\/]Splash\w*Page\.vue$/.test(chunk.facadeModuleId ?? ''))
+            add(splash, chunk.fileName);
+        const scripts = [...splash].filter((file) => !entry.has(file));
+        const styles = new Set(
+          scripts.flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]),
+        );
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     // Interface pictures are static files of the package folder, referenced as they are.
     vue({ template: { transformAssetUrls: false } }),
+    preloadSplash(),
     // The installable offline app: a web app manifest, and a worker that keeps the whole build
     // (shell and packaged edition, one versioned set) in the browser. The app registers it
     // itself (src/app/serviceWorker.ts); none of it runs in development.

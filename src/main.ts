@@ -11,7 +11,7 @@ import './css/app.css';
 import type { App } from 'vue';
 import { launch } from './app/bootstrap';
 import { setUpOfflineApp } from './app/serviceWorker';
-import { createPlatform } from './platform';
+import { createPlatform, insideNativeShell } from './platform';
 
 let app: App | undefined;
 
@@ -33,7 +33,7 @@ function showClosedPage(): void {
 }
 
 createPlatform(showClosedPage)
-  .then((platform) => launch(platform, '#app'))
+  .then((platform) => launch(platform, '#app', { readAhead: !insideNativeShell() }))
   .then((started) => {
     app = started;
     // Development page "?widgets=calculators": the tablet calculator widgets on their own.

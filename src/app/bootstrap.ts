@@ -5,7 +5,7 @@ import { appConfig } from '../services/config';
 import { DataService, type ContentStylePort } from '../services/data';
 import { DataFiles } from '../services/dataFiles';
 import { createFileTransfer, createHttp } from '../services/http';
-import { createImageCache } from '../services/imageCache';
+import { BASE_FILES, createImageCache } from '../services/imageCache';
 import { LocalFileFilter } from '../services/localFile';
 import { createServerApi } from '../services/serverApi';
 import { resetSettingsRoot } from '../services/settings';
@@ -18,6 +18,7 @@ import { createRootOperations } from './rootOperations';
 import { routeTable } from './routes';
 import { installLocalFile } from '../widgets/localFile';
 import { confineContentCss } from '../widgets/contentStyle';
+import { mark, markMethod } from './startupMarks';
 
 export const LS_IS_TABLET_UI = 'IS_TABLET_UI';
 
@@ -51,7 +52,21 @@ export function createContentStyle(doc: Document): ContentStylePort {
  * Launch: built-in texts, then (when the platform is ready) the interface mode, the route table,
  * the services and the splash route, which runs the rest of the start-up.
  */
-export async function launch(platform: Platform, mountPoint: string | Element): Promise<VueApp> {
+export interface LaunchOptions {
+  /**
+   * Read and parse the packaged content while the splash screen waits its fixed time. In the
+   * browser nothing covers the splash meanwhile and the packaged files are static files of the
+   * page; in the Android and iOS shells a launch image covers the wait, and the content store is
+   * first reached once it has gone.
+   */
+  readAhead?: boolean;
+}
+
+export async function launch(
+  platform: Platform,
+  mountPoint: string | Element,
+  options: LaunchOptions = {},
+): Promise<VueApp> {
   resetSettingsRoot();
   await platform.device.ready();
   const TABLET = decideMode(platform);
@@ -85,6 +100,21 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
     RestartApp: () => platform.device.restart(),
   };
 
+  markMethod(data, 'Init$', 'init');
+  markMethod(context, 'runUpdateCheck', 'update-check');
+  markMethod(data, 'LoadLocal$', 'load-local');
+  markMethod(context.imageCache, 'cacheBaseFiles$', 'menu-images');
+  const go = stateManager.Go.bind(stateManager);
+  stateManager.Go = async (name, params) => {
+    const menu = name === 'menu' || name === 'fullscreenMenu';
+    if (menu) mark('main-menu:start');
+    try {
+      return await go(name, params);
+    } finally {
+      if (menu) mark('main-menu:end');
+    }
+  };
+
   platform.device.setUpKeyboard?.();
   platform.device.setDefaultStatusBar?.();
   const root = document.documentElement;
@@ -102,6 +132,17 @@ export async function launch(platform: Platform, mountPoint: string | Element): 
   app.provide(APP_CONTEXT, context);
   app.mount(mountPoint);
   await stateManager.Go('splash');
+  mark('splash-shown');
+  // The splash waits a fixed time before start-up goes on; meanwhile what comes next is made
+  // ready: the packaged content read and parsed (see LaunchOptions), the main menu's pictures
+  // loaded and its code fetched.
+  if (options.readAhead) data.ReadAhead();
+  for (const address of BASE_FILES)
+    void platform.images.load(address).then((loaded) => loaded && platform.images.keep(address));
+  void routeHost
+    .find(TABLET ? 'fullscreenMenu' : 'menu')
+    ?.component()
+    .catch(() => undefined);
   platform.device.lockOrientation(TABLET ? 'landscape' : 'portrait');
   return app;
 }

@@ -2,7 +2,6 @@ import type { ChannelPort, Platform } from '../platform/ports';
 import type { RouteParams, StateManager } from '../services/stateManager';
 import type { DataFiles } from '../services/dataFiles';
 import { onceHandle } from '../services/onceHandle';
-import { openPhotoViewer } from '../widgets/photoViewer';
 
 export const GO_BACK_DELAY_MS = 100;
 const OVERLAY_BACK_PRIORITY = 200;
@@ -40,7 +39,11 @@ export function createRootOperations(platform: Platform, stateManager: StateMana
     async zoomImg(location: string | undefined): Promise<void> {
       if (!location) return;
       try {
-        const dataUrl = await dataFiles.readFile$(location, true);
+        // The viewer (and its style sheet) loads with the first picture opened, not at start-up.
+        const [dataUrl, { openPhotoViewer }] = await Promise.all([
+          dataFiles.readFile$(location, true),
+          import('../widgets/photoViewer'),
+        ]);
         await openPhotoViewer(dataUrl, (close) => device.onBackButton(OVERLAY_BACK_PRIORITY, close));
       } catch (error) {
         console.error('Picture not shown', error);

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, settle } from '../platform/memory';
 import {
   DataService,
   ERR_LOAD_LOCAL,
@@ -260,6 +260,72 @@ describe('resource registry', () => {
     expect(laterDate(undefined, undefined)).toBeUndefined();
     expect(laterDate('2020-01-08 09:00:00', '2020-01-08 09:00:00')).toBe('2020-01-08 09:00:00');
     expect(laterDate('2020-01-08 09:00:00', '2020-01-08 09:00:01')).toBe('2020-01-08 09:00:01');
+  });
+});
+
+describe('reading ahead while the splash screen waits', () => {
+  // A first start removes no temporary folder, and says so.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  /** The locations the store is asked to read, in order. */
+  function reads(platform: ReturnType<typeof createMemoryPlatform>): string[] {
+    const seen: string[] = [];
+    platform.files.failOn = (op, location) => void (op === 'read' && seen.push(location));
+    return seen;
+  }
+
+  it('reads every packaged file once, before Init$, and the loads then find the same content', async () => {
+    const { platform, data, styles } = setUp();
+    const seen = reads(platform);
+    data.ReadAhead();
+    await settle();
+    const ahead = [...seen];
+    expect(ahead.sort()).toEqual(
+      [
+        'pkg:/www/medias/info.json',
+        'pkg:/www/medias/server.css',
+        ...NAMES.map((n) => `pkg:/www/medias/${n}.json`),
+      ].sort(),
+    );
+    await data.Init$();
+    await data.LoadLocal$();
+    await settle();
+    expect(seen).toHaveLength(ahead.length);
+    expect(NAMES.filter((n) => n !== 'Settings').every((n) => origin(data, n) === 'package')).toBe(true);
+    expect(styles.at(-1)).toBe('.serverStyled{font-size:4vw}');
+
+    // Nothing read ahead stays for a later load: that one reads the files again.
+    await data.LoadLocal$();
+    expect(seen.length).toBeGreaterThan(ahead.length);
+  });
+
+  it('leaves the packaged copy unread when a newer downloaded copy is the one to load', async () => {
+    const { data, downloaded } = setUp();
+    downloaded('Products', '2021-03-01 10:00:00');
+    data.ReadAhead();
+    await data.Init$();
+    await data.LoadLocal$();
+    expect(origin(data, 'Products')).toBe('download');
+    expect(origin(data, 'Weeds')).toBe('package');
+  });
+
+  it('reads again what could not be read ahead, and fails as a load without reading ahead does', async () => {
+    const { platform, data } = setUp();
+    let refused = true;
+    platform.files.failOn = (op, location) =>
+      refused && op === 'read' && location.endsWith('/Weeds.json') ? new Error('busy') : undefined;
+    data.ReadAhead();
+    await settle();
+    refused = false;
+    await data.Init$();
+    await data.LoadLocal$();
+    expect(origin(data, 'Weeds')).toBe('package');
+
+    const { platform: other, data: broken } = setUp();
+    other.files.put('pkg:/www/medias/Regions.json', '[{"id": "1", broken');
+    broken.ReadAhead();
+    await broken.Init$();
+    await expect(broken.LoadLocal$()).rejects.toBe(ERR_LOAD_LOCAL);
   });
 });
 

@@ -1,7 +1,7 @@
 import { toDate } from '../globals/string';
 import { HttpError, type ChannelPort, type FileEntry, type KeyValuePort, type TimersPort } from '../platform/ports';
 import type { AppConfig } from './config';
-import type { DataFiles, DownloadedEdition } from './dataFiles';
+import { EMBEDDED_INFO_FILE_NAME, type DataFiles, type DownloadedEdition } from './dataFiles';
 import { $allByChunk, $try, abortedError, encodeWholeAddress, type FileTransfer, type Http } from './http';
 import { GrabImageUrls, TransformResource } from './resourcePrepare';
 import type { Endpoint, ServerApi } from './serverApi';
@@ -267,6 +267,9 @@ export class DataService {
         return this.LoadResource(row);
       });
     const results = await Promise.allSettled(loads);
+    // What was read ahead and not taken (downloaded copies were newer) is not kept for the run.
+    this.parsedAhead.clear();
+    this.deps.dataFiles.DropReadAhead();
     const failed = results.find((result) => result.status === 'rejected');
     if (failed) {
       console.error('Local load failed', (failed as PromiseRejectedResult).reason);
@@ -314,9 +317,36 @@ export class DataService {
   }
 
   private async readAndPublish(row: ResourceDescriptor, location: string): Promise<unknown> {
+    const ahead = this.parsedAhead.get(location);
+    if (ahead) {
+      this.parsedAhead.delete(location);
+      const content = await ahead.catch(() => NOT_READ);
+      if (content !== NOT_READ) return this.PublishResource(row, content);
+    }
     const text = await this.deps.dataFiles.readFile$(location);
     const content: unknown = JSON.parse(text);
     return this.PublishResource(row, content);
+  }
+
+  /** Packaged resources parsed ahead, by location; each is taken once by the local load. */
+  private readonly parsedAhead = new Map<string, Promise<unknown>>();
+
+  /**
+   * Reads and parses, ahead of `Init$` and `LoadLocal$`, the packaged files they read: the
+   * manifest, the style sheet and the twelve resources. Nothing is published or changed here; a
+   * resource whose downloaded copy is the newer one is simply not taken, and a read that fails
+   * here is made again where it always was, and fails there as it always did.
+   */
+  ReadAhead(): void {
+    const files = this.deps.dataFiles;
+    files.ReadAhead([files.GetInPackagePath(EMBEDDED_INFO_FILE_NAME), files.GetInPackagePath(SERVER_CSS_FILE_NAME)]);
+    for (const name of RESOURCE_NAMES) {
+      const location = files.GetInPackagePath(`${name}.json`);
+      files.ReadAhead([location]);
+      const parsed = files.readFile$(location).then((text) => JSON.parse(text) as unknown);
+      parsed.catch(() => undefined);
+      this.parsedAhead.set(location, parsed);
+    }
   }
 
   async PublishResource(row: ResourceDescriptor, content: unknown): Promise<unknown> {
@@ -449,11 +479,8 @@ export class DataService {
   }
 
   private download(source: string, target: string, folder?: FileEntry): Promise<string> {
-    const { fileTransfer } = this.transport;
     const signal = this.updateSession?.signal;
-    return new Promise((resolve, reject) =>
-      fileTransfer.download(encodeWholeAddress(source), target, resolve, reject, false, { signal, folder }),
-    );
+    return this.transport.fileTransfer.download$(encodeWholeAddress(source), target, { signal, folder });
   }
 
   async DownloadServerCss(): Promise<void> {
@@ -590,6 +617,9 @@ function parseJson(bytes: Uint8Array, address: string): unknown {
     throw new HttpError('parse', `${(error as Error).message}: ${address}`, 200);
   }
 }
+
+/** Stands for a read ahead that did not succeed. */
+const NOT_READ = Symbol('not read');
 
 function requireObject(value: unknown, what: string): object {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`Unexpected ${what}`);

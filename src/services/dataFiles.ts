@@ -127,13 +127,16 @@ export class DataFiles {
 
   private async runInit(): Promise<void> {
     await this.platformReady();
-    await Promise.all([
-      this.fileSystem.createFolderIfNotExist(this.BASE_PATH, MEDIAS_FOLDER_NAME),
-      this.RecreateTemp$(),
+    // The packaged manifest is read while the data folders are prepared: neither needs the
+    // other. A failure of the folders still comes first, as when one followed the other.
+    const [folders, manifest] = await Promise.allSettled([
+      Promise.all([this.fileSystem.createFolderIfNotExist(this.BASE_PATH, MEDIAS_FOLDER_NAME), this.RecreateTemp$()]),
+      this.ReadEmbeddedInfo(),
     ]);
-    await this.ReadEmbeddedInfo();
-    await this.RefreshDownloadedFiles();
-    await this.ReadEdition();
+    if (folders.status === 'rejected') throw folders.reason;
+    if (manifest.status === 'rejected') throw manifest.reason;
+    // Both only read the data media folder, and neither fails.
+    await Promise.all([this.RefreshDownloadedFiles(), this.ReadEdition()]);
     await this.RemoveStaleContentFiles();
   }
 
@@ -283,8 +286,39 @@ export class DataFiles {
     }
   }
 
+  /** Texts of packaged files read ahead, by location; each is taken once. */
+  private readonly readAhead = new Map<string, Promise<string>>();
+
+  /**
+   * Starts reading packaged files that start-up reads soon, while it waits for something else.
+   * The package folder never changes during a run, so what is read now is what would be read then.
+   */
+  ReadAhead(locations: string[]): void {
+    for (const location of locations) {
+      if (!location.startsWith(this.APP_PATH) || this.readAhead.has(location)) continue;
+      const text = this.files.resolve(location).then((file) => this.files.readText(file));
+      // A failed read ahead is only a miss: the real read fails on its own, with its own error.
+      text.catch(() => undefined);
+      this.readAhead.set(location, text);
+    }
+  }
+
+  /** Forgets what was read ahead and not taken (a downloaded copy was read instead). */
+  DropReadAhead(): void {
+    this.readAhead.clear();
+  }
+
   /** The file's UTF-8 text, or a Base64 data URL of it; fails with the platform's error. */
   async readFile$(location: string, asDataUrl = false): Promise<string> {
+    const ahead = asDataUrl ? undefined : this.readAhead.get(location);
+    if (ahead) {
+      this.readAhead.delete(location);
+      try {
+        return await ahead;
+      } catch {
+        // Read again below.
+      }
+    }
     const file = await this.files.resolve(location);
     return asDataUrl ? this.files.readDataUrl(file) : this.files.readText(file);
   }

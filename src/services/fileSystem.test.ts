@@ -103,6 +103,21 @@ describe('dataFiles', () => {
     await expect(dataFiles.Init$()).rejects.toThrow(SyntaxError);
   });
 
+  it('reads the manifest while it prepares the folders, and fails with the folders’ failure first', async () => {
+    const { files, dataFiles } = setUp();
+    const order: string[] = [];
+    files.failOn = (op, location) => {
+      if (op === 'read' || op === 'getDirectory') order.push(op === 'read' ? location : `folder ${location}`);
+      return op === 'getDirectory' ? new Error('no space') : undefined;
+    };
+    files.put('pkg:/www/medias/info.json', 'not json');
+    const failure = await dataFiles.Init$().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ text: 'Error creating folder', obj: new Error('no space') });
+    // The manifest was asked for before the folders were done.
+    expect(order[0]).toBe('pkg:/www/medias/info.json');
+    expect(order.filter((step) => step.startsWith('folder'))).toHaveLength(2);
+  });
+
   it('keeps the previous listing when the data folder cannot be listed', async () => {
     const { files, dataFiles } = setUp();
     files.put('files:/medias/x.png', 'x');

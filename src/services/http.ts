@@ -54,6 +54,20 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
     if (!baseOrigins.has(base)) baseOrigins.set(base, originOf(base));
     return baseOrigins.get(base);
   };
+  // The requests in flight under each caller's signal: one listener per signal ends them all,
+  // where a listener per request would be added and removed thousands of times an update.
+  const inFlight = new WeakMap<AbortSignal, Set<() => void>>();
+  const follow = (signal: AbortSignal, end: () => void): (() => void) => {
+    let ends = inFlight.get(signal);
+    if (!ends) {
+      const all = new Set<() => void>();
+      ends = all;
+      inFlight.set(signal, all);
+      signal.addEventListener('abort', () => [...all].forEach((ended) => ended()), { once: true });
+    }
+    ends.add(end);
+    return () => ends.delete(end);
+  };
   let basic: { credentials: string; header: string } | undefined;
   const basicHeader = (user: string, password: string) => {
     const credentials = `${user}:${password}`;
@@ -88,20 +102,23 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
       controller.abort();
       fail(error);
     };
-    const forward = () => end(abortedError(address));
-    outer?.addEventListener('abort', forward, { once: true });
-    // The idle watch: every arrival of bytes starts it again.
+    const unfollow = outer ? follow(outer, () => end(abortedError(address))) : undefined;
+    // The idle watch: a request fails once no bytes have arrived for the idle time. Arrivals
+    // only note their time; the one timer, when it falls due, waits again for what is left.
     let idle: { cancel(): void } | undefined;
     let settled = false;
-    const watch = () => {
+    let lastArrival = timers?.now() ?? 0;
+    const check = () => {
       if (!timers || settled) return;
-      idle?.cancel();
-      idle = timers.setTimeout(
-        () => end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`)),
-        IDLE_TIMEOUT_MS,
-      );
+      const quiet = Math.max(0, timers.now() - lastArrival);
+      if (quiet >= IDLE_TIMEOUT_MS)
+        end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`));
+      else idle = timers.setTimeout(check, IDLE_TIMEOUT_MS - quiet);
     };
-    watch();
+    const watch = () => {
+      if (timers) lastArrival = timers.now();
+    };
+    if (timers) idle = timers.setTimeout(check, IDLE_TIMEOUT_MS);
     try {
       // A late answer loses the race against the end of the request, and is dropped.
       return await Promise.race([
@@ -119,7 +136,7 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
     } finally {
       settled = true;
       idle?.cancel();
-      outer?.removeEventListener('abort', forward);
+      unfollow?.();
     }
   }
 
@@ -146,8 +163,37 @@ export function encodeWholeAddress(address: string): string {
 }
 
 /** Downloads an address into a file (the folder and name split at the target's last "/"). */
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** The target's folder, already resolved by a caller that downloads many files into it. */
+  folder?: FileEntry;
+}
+
 export function createFileTransfer(http: Http, files: FileStorePort) {
+  /** The download as a completion with the written file's location. */
+  async function download$(source: string, target: string, options: DownloadOptions = {}): Promise<string> {
+    const response = await http.http$<Uint8Array>(source, {
+      method: 'GET',
+      responseType: 'blob',
+      headers: options.headers,
+      signal: options.signal,
+    });
+    // An answer for work that has ended writes nothing.
+    if (options.signal?.aborted) throw abortedError(source);
+    const cut = target.lastIndexOf('/');
+    const folder = target.slice(0, cut);
+    const dir = options.folder?.location === folder ? options.folder : await files.resolve(folder);
+    const file = await files.getFile(dir, target.slice(cut + 1), true);
+    const writer = await files.createWriter(file);
+    await writer.truncate(0);
+    await writer.write(response.data);
+    await writer.close();
+    return file.location;
+  }
+
   return {
+    download$,
     download(
       source: string,
       target: string,
@@ -155,32 +201,9 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
       failure: (error: unknown) => void,
       // Accepted for callers that pass it; certificates are always checked.
       _trustAllHosts?: boolean,
-      options: {
-        headers?: Record<string, string>;
-        signal?: AbortSignal;
-        /** The target's folder, already resolved by a caller that downloads many files into it. */
-        folder?: FileEntry;
-      } = {},
+      options: DownloadOptions = {},
     ): void {
-      void (async () => {
-        const response = await http.http$<Uint8Array>(source, {
-          method: 'GET',
-          responseType: 'blob',
-          headers: options.headers,
-          signal: options.signal,
-        });
-        // An answer for work that has ended writes nothing.
-        if (options.signal?.aborted) throw abortedError(source);
-        const cut = target.lastIndexOf('/');
-        const folder = target.slice(0, cut);
-        const dir = options.folder?.location === folder ? options.folder : await files.resolve(folder);
-        const file = await files.getFile(dir, target.slice(cut + 1), true);
-        const writer = await files.createWriter(file);
-        await writer.truncate(0);
-        await writer.write(response.data);
-        await writer.close();
-        return file.location;
-      })().then(success, failure);
+      download$(source, target, options).then(success, failure);
     },
   };
 }

@@ -173,6 +173,9 @@ export class WebFileStore implements FileStorePort {
   }
 
   async readText(file: WebEntry): Promise<string> {
+    // A packaged file's text straight from its answer: through a Blob it would be stored by
+    // the browser and read back, which doubles the cost of the start-up's twelve reads.
+    if (file.location.startsWith(PKG_ROOT)) return (await this.fetchPackaged(file)).text();
     return (await this.blobOf(file)).text();
   }
 

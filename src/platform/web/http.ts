@@ -5,19 +5,22 @@ import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '.
 // progress reports, so a slow but moving download of a large resource can take its time.
 export class WebHttp implements HttpPort {
   async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-    const controller = new AbortController();
     const seconds = req.timeoutSeconds;
     let timedOut = false;
+    // The caller's signal ends the request itself; an own one is made only for a time-out.
+    const controller = seconds === undefined ? undefined : new AbortController();
     const timer =
       seconds === undefined
         ? undefined
         : setTimeout(() => {
             timedOut = true;
-            controller.abort();
+            controller?.abort();
           }, seconds * 1000);
-    const abort = () => controller.abort();
-    if (req.signal?.aborted) controller.abort();
-    req.signal?.addEventListener('abort', abort, { once: true });
+    const abort = () => controller?.abort();
+    if (controller) {
+      if (req.signal?.aborted) controller.abort();
+      req.signal?.addEventListener('abort', abort, { once: true });
+    }
     const failure = (error: unknown, reason: 'connection' | 'parse', status = 0) => {
       if (timedOut) return new HttpError('timeout', `Timed out after ${seconds} s: ${req.url}`);
       if (req.signal?.aborted) return new HttpError('connection', `Aborted: ${req.url}`);
@@ -29,7 +32,7 @@ export class WebHttp implements HttpPort {
         response = await fetch(req.url, {
           method: req.method ?? 'GET',
           headers: req.headers,
-          signal: controller.signal,
+          signal: controller?.signal ?? req.signal,
           cache: 'no-store',
           credentials: 'omit',
         });
@@ -60,7 +63,7 @@ export class WebHttp implements HttpPort {
       return { status: response.status, data: data as T, headers };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
-      req.signal?.removeEventListener('abort', abort);
+      if (controller) req.signal?.removeEventListener('abort', abort);
     }
   }
 }
@@ -78,6 +81,7 @@ async function readBody(response: Response, onProgress?: (received: number) => v
     received += value.length;
     onProgress?.(received);
   }
+  if (pieces.length === 1) return pieces[0];
   const bytes = new Uint8Array(received);
   let at = 0;
   for (const piece of pieces) {

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/vue';
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
 import {
@@ -124,12 +123,24 @@ class WebDevice implements DevicePort {
   }
 }
 
+/** Ionic's alert, loaded with the first dialog: a start-up that asks nothing never loads it. */
+async function alertController() {
+  const [{ alertController: controller }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  return controller;
+}
+
 /** Dialog bodies are interface texts: sanitised as such, and their links never leave the app's window. */
 export class WebDialogs implements DialogsPort {
   constructor(private readonly openExternal: (url: string) => void) {}
 
   private async show(options: DialogOptions, buttons: { text: string; role: string }[]): Promise<string | undefined> {
-    const alert = await alertController.create({
+    const alert = await (
+      await alertController()
+    ).create({
       header: options.title,
       message: safeHtml(options.html),
       buttons,
