@@ -1,81 +1,109 @@
-// Benchmarks, each against a baseline measured in the same process; figures are ratios.
-//   npm run bench
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import { DataService } from '../../src/services/data';
-import { DataFiles } from '../../src/services/dataFiles';
-import { createServerApi } from '../../src/services/serverApi';
-import { resetSettingsRoot } from '../../src/services/settings';
+// Benchmarks, each against a baseline measured in the same run; figures are ratios. Closes with
+// every figure beside its goal and the machine's core count.
+//   npm run bench                  everything (builds the app for the Chromium figures)
+//   npm run bench -- --no-browser  without the Chromium figures
+//   npm run bench:server           only the content server's load test
+import { availableParallelism, cpus } from 'node:os';
+import { setMaxListeners } from 'node:events';
+import { benchBrowser, reportBrowser, type BrowserFigures } from './browser.ts';
+import { PACKAGED_MEDIAS, writeTenfold } from './edition.ts';
+import { benchLoadLocal, reportLoadLocal, type LoadLocalFigures } from './loadLocal.ts';
+import { benchSearch, type SearchFigures } from './search.ts';
+import { benchServerLoad, reportServerLoad, type ServerLoadFigures } from './serverLoad.ts';
+import { benchSuggestions } from './suggestions.ts';
+import {
+  benchUpdatePackaged,
+  benchUpdateTenfold,
+  benchWire,
+  reportUpdate,
+  type UpdateFigures,
+  type WireFigures,
+} from './update.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const MEDIAS = join(ROOT, 'public/medias');
-const RUNS = 15;
+// An update session's signal has a listener per request in flight; Node warns above ten.
+setMaxListeners(100);
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const args = process.argv.slice(2);
+const browser = !args.includes('--no-browser');
+
+interface Row {
+  figure: string;
+  measured: string;
+  goal: string;
+  met?: boolean;
 }
+const rows: Row[] = [];
+const ratio = (value: number) => value.toFixed(2);
+const atMost = (figure: string, value: number, goal: number, shown = ratio(value)) =>
+  rows.push({ figure, measured: shown, goal: `≤ ${goal}`, met: value <= goal });
 
-async function timeIt(run: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
+const { folder: tenfoldFolder, pictures } = await writeTenfold();
+console.log(`Ten-times edition: ${tenfoldFolder} (${pictures} pictures)\n`);
 
-async function benchLoadLocal(): Promise<void> {
-  const manifest = JSON.parse(readFileSync(join(MEDIAS, 'info.json'), 'utf8')) as { Files: string[] };
-  const resources = manifest.Files.filter((name) => name.endsWith('.json'));
-  const bytes = new Map(resources.map((name) => [name, readFileSync(join(MEDIAS, name))]));
-  const platform = createMemoryPlatform();
-  platform.files.put('pkg:/www/medias/info.json', readFileSync(join(MEDIAS, 'info.json')));
-  platform.files.put('pkg:/www/medias/server.css', readFileSync(join(MEDIAS, 'server.css')));
-  for (const [name, content] of bytes) platform.files.put(`pkg:/www/medias/${name}`, new Uint8Array(content));
-  const config = { Domain: '', BasicUser: '', BasicPassword: '', ContentSiteBase: 'http://www.korvel.example' };
-  const data = new DataService({
-    dataFiles: new DataFiles(platform.files, () => Promise.resolve()),
-    kv: platform.kv,
-    channel: platform.channel,
-    serverApi: createServerApi(() => config),
-    config: () => config,
-    contentStyle: { set: () => undefined },
-  });
-  const quiet = console.error;
-  console.error = () => undefined;
-  await data.Init$();
-  console.error = quiet;
+const wire: WireFigures = await benchWire();
+console.log(
+  `Twelve resources on the wire, compressed as Chromium asks: ${(wire.wireBytes / 1024).toFixed(0)} KB of ${(wire.plainBytes / 1024).toFixed(0)} KB → ratio ${wire.ratio.toFixed(3)}`,
+);
+atMost('Bytes on the wire, update of all twelve resources ÷ uncompressed', wire.ratio, 0.25, wire.ratio.toFixed(3));
 
-  // Baseline: decoding and parsing the same twelve files, nothing else.
-  const decoder = new TextDecoder();
-  const baseline = async () => {
-    await Promise.all([...bytes.values()].map(async (content) => JSON.parse(decoder.decode(content))));
-  };
-  const measured: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await baseline();
-    await data.LoadLocal$();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    base.push(await timeIt(baseline));
-    measured.push(await timeIt(() => data.LoadLocal$()));
-  }
-  resetSettingsRoot();
-  const size = [...bytes.values()].reduce((sum, b) => sum + b.length, 0);
-  const m = median(measured);
-  const b = median(base);
-  console.log(
-    `LoadLocal$ (read, parse, rewrite, publish) of ${bytes.size} resources, ${(size / 1024).toFixed(0)} KB: ` +
-      `median ${m.toFixed(1)} ms vs baseline read + JSON.parse ${b.toFixed(1)} ms → ratio ${(m / b).toFixed(2)}`,
-  );
-}
+const loads: LoadLocalFigures[] = [
+  await benchLoadLocal('packaged', PACKAGED_MEDIAS),
+  await benchLoadLocal('ten-times', tenfoldFolder, 9),
+];
+loads.forEach(reportLoadLocal);
 
-await benchLoadLocal();
-const { benchSearch } = await import('./search.ts');
-await benchSearch();
-const { benchSuggestions } = await import('./suggestions.ts');
+const search: SearchFigures[] = await benchSearch();
 benchSuggestions();
-const { benchUpdate } = await import('./update.ts');
-await benchUpdate();
+
+const updates: UpdateFigures[] = [await benchUpdatePackaged(), await benchUpdateTenfold()];
+updates.forEach(reportUpdate);
+atMost('Update$ of all resources and 300 pictures ÷ bare fetches + writes + one parse', updates[0].ratio, 1.2);
+atMost('  the same, ten-times edition (every resource and picture)', updates[1].ratio, 1.2);
+
+let web: BrowserFigures | undefined;
+if (browser) {
+  web = await benchBrowser();
+  reportBrowser(web);
+  atMost('Start-up in Chromium less wait and screen change ÷ blank page', web.startup.ratio, 2);
+  const kb = web.initialScript.gzipBytes / 1024;
+  atMost('Initial script, gzip (KB)', kb, 100, kb.toFixed(1));
+  for (const h of web.heap) atMost(`JS heap after start-up ÷ resource bytes, ${h.edition}`, h.ratio, 3);
+}
+
+const tenfoldLoad = loads[1];
+const tenfoldSearch = search[1];
+atMost('×10: LoadLocal$ ÷ bare read + parse', tenfoldLoad.ratio, 1.5);
+atMost('×10: first search ÷ join + upper-case + cleaning', tenfoldSearch.build.ratio, 1.3);
+atMost('×10: query ÷ bare scan (median)', tenfoldSearch.queryMedian.ratio, 1.2);
+if (web)
+  atMost(
+    `Phone list of ${web.scrolling.rows} products, 95th percentile frame (ms; ${web.scrolling.dropped} dropped)`,
+    Math.round(web.scrolling.p95Ms * 10) / 10,
+    16.7,
+    web.scrolling.p95Ms.toFixed(2),
+  );
+
+const load: ServerLoadFigures = await benchServerLoad();
+reportServerLoad(load);
+rows.push({
+  figure: 'Content server: version checks/s, p99',
+  measured: `${load.version.requestsPerSecond.toFixed(0)}/s, ${load.version.p99Ms.toFixed(1)} ms`,
+  goal: 'reported',
+});
+rows.push({
+  figure: 'Content server: compressed Products downloads/s, p99',
+  measured: `${load.products.requestsPerSecond.toFixed(0)}/s, ${load.products.p99Ms.toFixed(1)} ms`,
+  goal: 'reported',
+});
+rows.push({
+  figure: 'Content server: devices per server (one check a day)',
+  measured: `≈ ${(load.devicesPerServer / 1e6).toFixed(1)} million`,
+  goal: 'reported',
+});
+
+const width = Math.max(...rows.map((r) => r.figure.length));
+console.log(`\nFigures (${availableParallelism()} cores, ${cpus()[0]?.model ?? 'unknown CPU'}):`);
+for (const r of rows) {
+  const mark = r.met === undefined ? '' : r.met ? '  met' : '  NOT MET';
+  console.log(`  ${r.figure.padEnd(width)}  ${r.measured.padStart(22)}  goal ${r.goal}${mark}`);
+}

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { buildIndex, createGlobalSearch, type SearchIndex } from '../../src/services/globalSearch';
-import { contentOf, sameId, type ContentRecords, type Harmful } from '../../src/services/records';
+import { buildIndex, cleanText, createGlobalSearch, type SearchIndex } from '../../src/services/globalSearch';
+import { contentOf, sameId, type ContentRecords } from '../../src/services/records';
+import { readEdition, tenfold } from './edition.ts';
 import { PrepareSettings } from '../../src/services/settings';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -52,44 +53,26 @@ function packagedEdition(): ContentRecords {
   });
 }
 
-/** Every record ten times, each copy with its own id, a variant name and a serial in its text. */
-export function tenfoldEdition(base: ContentRecords): ContentRecords {
-  const copies = <T extends { id: string }>(list: readonly T[], vary: (record: T, copy: number) => Partial<T>): T[] =>
-    Array.from({ length: 10 }, (_, copy) =>
-      list.map((record) => ({ ...record, id: `${record.id}${copy}`, ...vary(record, copy) })),
-    ).flat();
-  const harmful = (record: Harmful, copy: number) => ({
-    name: `${record.name} ${copy}`,
-    text: `${record.text}<p>Вариант ${copy}</p>`,
-  });
-  return {
-    ...base,
-    Products: copies(base.Products, (record, copy) => ({
-      name: `${record.name} ${copy}`,
-      general: `${record.general}<p>Серия ${copy}</p>`,
-    })),
-    Infections: copies(base.Infections, harmful),
-    Vermins: copies(base.Vermins, harmful),
-    Weeds: copies(base.Weeds, harmful),
-    Regions: copies(base.Regions, (record, copy) => ({ region: `${record.region} ${copy}` })),
-  };
+/** The ten-times synthetic edition of the benchmarks' generator. */
+export function tenfoldEdition(): ContentRecords {
+  return contentOf(tenfold(readEdition().resources) as Parameters<typeof contentOf>[0]);
 }
 
-/** Baseline of the build: only joining and upper-casing the same texts. */
-function joinAndUpperCase(records: ContentRecords): string[] {
+/**
+ * Baseline of the build: joining the same texts, cleaning them (tags, line breaks and runs of
+ * blanks, with the index's own one-pass cleaning) and upper-casing them; nothing else.
+ */
+function joinCleanAndUpperCase(records: ContentRecords): string[] {
   const out: string[] = [];
+  const add = (parts: unknown[]) =>
+    out.push(cleanText(parts.map((p) => (typeof p === 'string' ? p : '')).join(' ')).toUpperCase());
   for (const p of records.Products) {
     if (!records.ProductTypes.some((type) => sameId(type.id, p.type))) continue;
-    out.push(
-      [p.name, p.active_substance, p.slogan, p.description, p.dopinfo, p.general, p.reglament, p.toxic]
-        .join(' ')
-        .toUpperCase(),
-    );
+    add([p.name, p.active_substance, p.slogan, p.description, p.dopinfo, p.general, p.reglament, p.toxic]);
   }
-  for (const list of [records.Infections, records.Vermins, records.Weeds]) {
-    for (const h of list) out.push([h.name, h.name_latin, h.text].join(' ').toUpperCase());
-  }
-  for (const r of records.Regions) out.push([r.region, r.text].join(' ').toUpperCase());
+  for (const list of [records.Infections, records.Vermins, records.Weeds])
+    for (const h of list) add([h.name, h.name_latin, h.text]);
+  for (const r of records.Regions) add([r.region, r.text]);
   return out;
 }
 
@@ -124,22 +107,27 @@ async function benchEdition(edition: string, records: ContentRecords): Promise<S
   const settings = PrepareSettings();
   const build: number[] = [];
   const buildBase: number[] = [];
-  let index: SearchIndex | undefined;
   for (let i = 0; i < WARM_UP + BUILD_RUNS; i++) {
+    // The first search of a run: a new service builds its index, then answers.
+    const firstSearch = () =>
+      timeAsync(() =>
+        createGlobalSearch({ records: () => records, settings: () => settings }).Search(QUERIES[i % QUERIES.length]),
+      );
     // Alternate which goes first, so neither always meets the other's garbage.
     const first = i % 2 === 0;
-    const base = first ? time(() => joinAndUpperCase(records)) : 0;
-    const own = time(() => (index = buildIndex(records, settings)));
-    const baseAfter = first ? base : time(() => joinAndUpperCase(records));
+    const base = first ? time(() => joinCleanAndUpperCase(records)) : 0;
+    const own = await firstSearch();
+    const baseAfter = first ? base : time(() => joinCleanAndUpperCase(records));
     if (i < WARM_UP) continue;
     build.push(own);
     buildBase.push(baseAfter);
   }
+  const index: SearchIndex = buildIndex(records, settings);
 
   const search = createGlobalSearch({ records: () => records, settings: () => settings });
   await search.Search(QUERIES[0]);
   // The baseline scans its own flat list of the same strings.
-  const strings = index!.entries.map((entry) => entry.string);
+  const strings = index.entries.map((entry) => entry.string);
   const query: number[] = [];
   const queryBase: number[] = [];
   for (let round = 0; round < WARM_UP + QUERY_ROUNDS; round++) {
@@ -170,7 +158,7 @@ function report(f: SearchFigures): void {
   console.log(
     `Global search, ${f.edition} edition: ${f.entries} entries, ${f.textMegabytes.toFixed(1)} MB of indexed text`,
   );
-  console.log(line('index build (median)', f.build, 'join + upper-case'));
+  console.log(line('first search, index build included (median)', f.build, 'join + clean + upper-case'));
   console.log(line(`query median over ${QUERIES.length} queries`, f.queryMedian, 'bare indexOf pass'));
   console.log(line('query 95th percentile', f.queryP95, 'bare indexOf pass'));
 }
@@ -180,7 +168,7 @@ export async function benchSearch(): Promise<SearchFigures[]> {
   const packaged = packagedEdition();
   const figures = [
     await benchEdition('packaged', packaged),
-    await benchEdition('ten-times synthetic', tenfoldEdition(packaged)),
+    await benchEdition('ten-times synthetic', tenfoldEdition()),
   ];
   figures.forEach(report);
   return figures;

@@ -1,13 +1,15 @@
-// An update of all twelve resources and a few hundred pictures from the real content server
-// over loopback, against a baseline that fetches the same files with the same concurrency
-// without the engine (no retries, no files, no rewriting, no reload).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// An update from the real content server (its own process, loopback) against a baseline that
+// does the same fetches with the same concurrency, writes the same bytes into the same kind of
+// store and parses each resource once, without the engine (no retries, no edition, no rewriting,
+// no picture collection, no switch). Two sizes: all twelve resources with 300 new pictures, and
+// everything of the ten-times edition. Also the bytes on the wire of the twelve resources.
+//   npx tsx tools/bench/update.ts
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../../server/src/main.ts';
-import { publishFolder } from '../../server/src/publishing.ts';
-import { ContentStore } from '../../server/src/store.ts';
+import { pathToFileURL } from 'node:url';
 import { createChannel } from '../../src/platform/channel';
 import { MemoryFileStore, MemoryKeyValue } from '../../src/platform/memory';
 import type { TimersPort } from '../../src/platform/ports';
@@ -17,13 +19,23 @@ import { DataFiles } from '../../src/services/dataFiles';
 import { createFileTransfer, createHttp } from '../../src/services/http';
 import { createServerApi } from '../../src/services/serverApi';
 import { resetSettingsRoot } from '../../src/services/settings';
-import sharp from 'sharp';
+import {
+  authorization,
+  BENCH_PASSWORD,
+  BENCH_USER,
+  freePort,
+  localName,
+  onServer,
+  packagedCss,
+  startBenchServer,
+  storeEdition,
+} from './contentServer.ts';
+import { PACKAGED_MEDIAS, readEdition, tenfold, type Resources } from './edition.ts';
+import { median, quietly } from './stats.ts';
+import { readFileSync } from 'node:fs';
 
-const MEDIAS = resolve(import.meta.dirname, '../../public/medias');
-const PICTURES = 300;
-const RUNS = 5;
-const USER = 'bench';
-const PASSWORD = 'BenchOnly0123456';
+const NEW_PICTURES = 300;
+const VERSION = '2024-03-01 08:00:00';
 
 const timers: TimersPort = {
   now: () => Date.now(),
@@ -37,71 +49,111 @@ const timers: TimersPort = {
   },
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** The packaged edition with every resource changed and 300 new pictures on the server in the products. */
+export function changedPackaged(url: string): Resources {
+  const { resources } = readEdition();
+  const out: Resources = {};
+  for (const [name, value] of Object.entries(resources)) {
+    const content = structuredClone(value) as Record<string, unknown> | Record<string, unknown>[];
+    if (name === 'Products') {
+      const products = content as Record<string, string>[];
+      for (let i = 0; i < NEW_PICTURES; i++)
+        products[i % products.length].general += `<p><img src="${url}/upload/iblock/b00/p${i}.jpg" alt=""></p>`;
+    } else if (Array.isArray(content)) content.push(...content.slice(0, 1));
+    else if (name === 'Countries') content['999'] = 'Тестовая страна';
+    else if (name === 'Settings') content.About_Title = 'О программе (обновлено)';
+    else content.Comment = 'bench';
+    out[name] = content;
+  }
+  return out;
 }
 
-export async function benchUpdate(): Promise<void> {
+/** A device with the packaged edition and nothing downloaded. */
+function device(): MemoryFileStore {
+  const files = new MemoryFileStore();
+  const info = readFileSync(join(PACKAGED_MEDIAS, 'info.json'));
+  files.put('pkg:/www/medias/info.json', new Uint8Array(info));
+  const { Files } = JSON.parse(info.toString('utf8')) as { Files: string[] };
+  for (const name of Files.filter((file) => /\.(json|css)$/.test(file)))
+    files.put(`pkg:/www/medias/${name}`, new Uint8Array(readFileSync(join(PACKAGED_MEDIAS, name))));
+  return files;
+}
+
+export interface UpdateFigures {
+  label: string;
+  pictures: number;
+  engineMs: number;
+  baselineMs: number;
+  ratio: number;
+}
+
+export interface WireFigures {
+  wireBytes: number;
+  plainBytes: number;
+  ratio: number;
+}
+
+const RESOURCE_PATHS = [
+  '/settings',
+  '/product',
+  '/product/types',
+  '/product/cultures',
+  '/atlas/cultures',
+  '/atlas/infections?dontshow=true',
+  '/atlas/vermins?dontshow=true',
+  '/atlas/weeds?dontshow=true',
+  '/regionmap/countries',
+  '/regionmap',
+  '/calculator/mixes',
+  '/calculator/nozzles',
+];
+
+/** Bytes of one answer as they cross the wire (no decoding), with the encodings Chromium asks for. */
+function wireGet(url: string, acceptEncoding: string): Promise<number> {
+  return new Promise((resolvePromise, reject) => {
+    const req = request(url, { headers: { authorization, 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolvePromise(bytes) : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The twelve resources of a freshly seeded server (the packaged edition as stored), compressed and not. */
+export async function benchWire(): Promise<WireFigures> {
+  const server = await startBenchServer();
+  try {
+    let wireBytes = 0;
+    let plainBytes = 0;
+    for (const path of RESOURCE_PATHS) {
+      wireBytes += await wireGet(`${server.url}/restler${path}`, 'gzip, deflate, br, zstd');
+      plainBytes += await wireGet(`${server.url}/restler${path}`, 'identity');
+    }
+    return { wireBytes, plainBytes, ratio: wireBytes / plainBytes };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A server holding the edition as a newer version, and the two timed runs against it. */
+export async function setUpUpdate(edition: (url: string) => Resources) {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-update-'));
   const dbPath = join(dir, 'content.db');
-  let server = await startServer({
-    dbPath,
-    user: USER,
-    password: PASSWORD,
-    corsOrigins: ['*'],
-    port: 0,
-    packagedDir: MEDIAS,
-  });
-  const url = server.url;
-  const port = Number(new URL(url).port);
-  await server.close();
-  server = await startServer({
-    dbPath,
-    user: USER,
-    password: PASSWORD,
-    corsOrigins: ['*'],
-    port,
-    publicUrl: url,
-    packagedDir: MEDIAS,
-  });
-
-  // Every resource changes; the products gain a few hundred new pictures.
-  const folder = join(dir, 'update');
-  mkdirSync(join(folder, 'upload/iblock/b00'), { recursive: true });
-  const manifest = JSON.parse(readFileSync(join(MEDIAS, 'info.json'), 'utf8')) as { Files: string[] };
-  const resources = manifest.Files.filter((name) => name.endsWith('.json'));
-  const picture = await sharp({ create: { width: 160, height: 120, channels: 3, background: '#6a9f3a' } })
-    .jpeg({ quality: 70 })
-    .toBuffer();
-  for (const name of resources) {
-    const content = JSON.parse(readFileSync(join(MEDIAS, name), 'utf8'));
-    if (name === 'Products.json') {
-      for (let i = 0; i < PICTURES; i++) {
-        const product = content[i % content.length];
-        product.general += `<p><img src="{SITE}/upload/iblock/b00/p${i}.jpg" alt=""></p>`;
-        writeFileSync(join(folder, `upload/iblock/b00/p${i}.jpg`), Buffer.concat([picture, Buffer.from(String(i))]));
-      }
-    } else if (Array.isArray(content)) content.push(...content.slice(0, 1));
-    else if (name === 'Countries.json') content['999'] = 'Тестовая страна';
-    else if (name === 'Settings.json') content.About_Title = 'О программе (обновлено)';
-    else content.Comment = 'bench';
-    writeFileSync(join(folder, name), JSON.stringify(content));
-  }
-  const store = new ContentStore(dbPath);
-  publishFolder(store, folder, { publicUrl: url, packagedDir: MEDIAS });
-  store.close();
-
-  const cfg = { Domain: url, BasicUser: USER, BasicPassword: PASSWORD, ContentSiteBase: 'http://www.korvel.example' };
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const pictures = await storeEdition(dbPath, edition(url), VERSION, url, `${packagedCss()}\n/* ${VERSION} */\n`);
+  const server = await startBenchServer({ dbPath, port });
+  const cfg = { Domain: url, BasicUser: BENCH_USER, BasicPassword: BENCH_PASSWORD, ContentSiteBase: url };
   const api = createServerApi(() => cfg);
   const client = new WebHttp();
-  const http = createHttp(client, () => cfg);
 
   const engine = async (): Promise<number> => {
-    const files = new MemoryFileStore();
-    for (const name of [...resources, 'server.css', 'info.json'])
-      files.put(`pkg:/www/medias/${name}`, new Uint8Array(readFileSync(join(MEDIAS, name))));
+    const files = device();
+    const http = createHttp(client, () => cfg, timers);
     const data = new DataService({
       dataFiles: new DataFiles(files, () => Promise.resolve()),
       kv: new MemoryKeyValue(),
@@ -111,10 +163,7 @@ export async function benchUpdate(): Promise<void> {
       contentStyle: { set: () => undefined },
       transport: { http, fileTransfer: createFileTransfer(http, files), timers },
     });
-    const quiet = console.error;
-    console.error = () => undefined;
-    await data.Init$();
-    console.error = quiet;
+    await quietly(() => data.Init$());
     const start = performance.now();
     await data.DownloadUpdateInfo$();
     await data.Update$();
@@ -126,52 +175,111 @@ export async function benchUpdate(): Promise<void> {
     return ms;
   };
 
-  // Baseline: the same requests with the same concurrency, bodies read and dropped.
-  const pictures = Array.from({ length: PICTURES }, (_, i) => `${url}/upload/iblock/b00/p${i}.jpg`);
+  const headers = { authorization };
+  const fetchBytes = async (address: string): Promise<Uint8Array> => {
+    const response = await fetch(address, { headers });
+    if (!response.ok) throw new Error(`${address}: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  const decoder = new TextDecoder();
   const baseline = async (): Promise<number> => {
+    const files = device();
+    const base = await files.resolve(files.basePath);
+    const temp = await files.getDirectory(base, 'temp', true);
+    const write = async (name: string, bytes: Uint8Array) => {
+      const file = await files.getFile(temp, name, true);
+      const writer = await files.createWriter(file);
+      await writer.write(bytes);
+      await writer.close();
+    };
     const start = performance.now();
     await Promise.all(
-      [api.Update.Version.get(undefined, false), api.Update.Version.get('2020-01-08 09:00:00', true)].map((u) =>
-        http.http$(u),
+      [api.Update.Version.get(undefined, false), api.Update.Version.get('2020-01-08 09:00:00', true)].map(
+        async (address) => JSON.parse(decoder.decode(await fetchBytes(address))) as unknown,
       ),
     );
-    await http.http$(api.Css, { responseType: 'blob' });
+    await write('server.css', await fetchBytes(api.Css));
     const endpoints = [
-      api.Settings,
-      api.Product,
-      api.Product.Types,
-      api.Product.Cultures,
-      api.Atlas.Cultures,
-      api.Atlas.Infections,
-      api.Atlas.Vermins,
-      api.Atlas.Weeds,
-      api.Regionmap.Countries,
-      api.Regionmap,
-      api.Calculator.Mixes,
-      api.Calculator.Nozzles,
-    ];
-    await Promise.all(endpoints.map((e) => http.http$(e.get())));
+      [api.Settings, ''],
+      [api.Product, ''],
+      [api.Product.Types, ''],
+      [api.Product.Cultures, ''],
+      [api.Atlas.Cultures, ''],
+      [api.Atlas.Infections, '?dontshow=true'],
+      [api.Atlas.Vermins, '?dontshow=true'],
+      [api.Atlas.Weeds, '?dontshow=true'],
+      [api.Regionmap.Countries, ''],
+      [api.Regionmap, ''],
+      [api.Calculator.Mixes, ''],
+      [api.Calculator.Nozzles, ''],
+    ] as const;
+    await Promise.all(
+      endpoints.map(async ([endpoint, query], i) => {
+        const bytes = await fetchBytes(endpoint.get() + query);
+        await write(`${i}.json`, bytes);
+        return JSON.parse(decoder.decode(bytes)) as unknown;
+      }),
+    );
     for (let i = 0; i < pictures.length; i += 10) {
-      await Promise.all(pictures.slice(i, i + 10).map((p) => http.http$(p, { responseType: 'blob' })));
+      await Promise.all(
+        pictures.slice(i, i + 10).map(async (address) => write(localName(address), await fetchBytes(address))),
+      );
     }
     return performance.now() - start;
   };
 
-  await engine();
-  await baseline();
-  const measured: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    base.push(await baseline());
-    measured.push(await engine());
+  const stop = async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { engine, baseline, stop, pictures };
+}
+
+async function benchScale(label: string, edition: (url: string) => Resources, runs: number): Promise<UpdateFigures> {
+  const { engine, baseline, stop, pictures } = await setUpUpdate(edition);
+  try {
+    await engine();
+    await baseline();
+    const measured: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      base.push(await baseline());
+      measured.push(await engine());
+    }
+    const engineMs = median(measured);
+    const baselineMs = median(base);
+    // Each update is timed right after its baseline, under the same load of the machine: the
+    // ratio is the median of those pairs' ratios.
+    const ratio = median(measured.map((ms, i) => ms / base[i]));
+    return { label, pictures: pictures.length, engineMs, baselineMs, ratio };
+  } finally {
+    await stop();
   }
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-  const m = median(measured);
-  const b = median(base);
-  console.log(
-    `Update$ of 12 resources and ${PICTURES} pictures over loopback: median ${m.toFixed(0)} ms vs baseline fetches ${b.toFixed(0)} ms → ratio ${(m / b).toFixed(2)}`,
+}
+
+export function benchUpdatePackaged(runs = 11): Promise<UpdateFigures> {
+  return benchScale('all 12 resources and 300 new pictures', changedPackaged, runs);
+}
+
+export function benchUpdateTenfold(runs = 3): Promise<UpdateFigures> {
+  return benchScale(
+    'the ten-times edition, every resource and picture',
+    (url) => onServer(tenfold(readEdition().resources), url),
+    runs,
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchUpdate();
+export function reportUpdate(f: UpdateFigures): void {
+  console.log(
+    `Update$ of ${f.label} (${f.pictures} pictures): median ${f.engineMs.toFixed(0)} ms vs bare fetches + writes + one parse ${f.baselineMs.toFixed(0)} ms → ratio ${f.ratio.toFixed(2)} (median of paired runs)`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const wire = await benchWire();
+  console.log(
+    `Twelve resources on the wire: ${wire.wireBytes} of ${wire.plainBytes} bytes → ratio ${wire.ratio.toFixed(3)}`,
+  );
+  reportUpdate(await benchUpdatePackaged());
+  if (!process.argv.includes('--packaged')) reportUpdate(await benchUpdateTenfold());
+}
