@@ -13,12 +13,13 @@ export const CONTENT_BLOCKS = ':where(.serverStyled, .serverStyled *, .content-h
 
 const LEGACY_PSEUDO_ELEMENT = /^:(?:before|after|first-line|first-letter)(?![\w-])/i;
 
-/** Splits a selector list at its top-level commas (not inside brackets, parentheses or strings). */
-export function splitSelectorList(text: string): string[] {
-  const parts: string[] = [];
+/**
+ * Walks a selector text, skipping escapes and quoted strings, and calls `visit` with each
+ * character that stands outside brackets and parentheses; stops when `visit` returns true.
+ */
+function eachTopLevel(text: string, visit: (c: string, i: number) => boolean | void): void {
   let depth = 0;
   let quote = '';
-  let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === '\\') i++;
@@ -27,32 +28,32 @@ export function splitSelectorList(text: string): string[] {
     } else if (c === '"' || c === "'") quote = c;
     else if (c === '(' || c === '[') depth++;
     else if (c === ')' || c === ']') depth--;
-    else if (c === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
+    else if (depth === 0 && visit(c, i)) return;
   }
+}
+
+/** Splits a selector list at its top-level commas (not inside brackets, parentheses or strings). */
+export function splitSelectorList(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  eachTopLevel(text, (c, i) => {
+    if (c !== ',') return;
+    parts.push(text.slice(start, i));
+    start = i + 1;
+  });
   parts.push(text.slice(start));
   return parts.map((part) => part.trim()).filter(Boolean);
 }
 
 /** Where a selector's top-level pseudo-element begins, or the selector's length when it has none. */
 function pseudoElementStart(selector: string): number {
-  let depth = 0;
-  let quote = '';
-  for (let i = 0; i < selector.length; i++) {
-    const c = selector[i];
-    if (c === '\\') i++;
-    else if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (c === ':' && depth === 0) {
-      if (selector[i + 1] === ':' || LEGACY_PSEUDO_ELEMENT.test(selector.slice(i))) return i;
-    }
-  }
-  return selector.length;
+  let found = selector.length;
+  eachTopLevel(selector, (c, i) => {
+    if (c !== ':' || (selector[i + 1] !== ':' && !LEGACY_PSEUDO_ELEMENT.test(selector.slice(i)))) return false;
+    found = i;
+    return true;
+  });
+  return found;
 }
 
 /** The selector, limited to elements of the content blocks (and their pseudo-elements). */
