@@ -232,6 +232,21 @@ describe('names offered when nothing is found', () => {
     expect(s.controller.state.Suggestions).toEqual([]);
   });
 
+  it('a name chosen while the search that offered it is still ending is searched once that one is done', async () => {
+    const s = screen();
+    s.type('сиптариоз');
+    await s.timers.advance(TYPING_DELAY_MS);
+    await s.timers.advance(0);
+    expect(s.controller.state.Suggestions).toEqual(['Септориоз']);
+    expect(s.overlay.open).toBe(1);
+
+    s.controller.Suggested('Септориоз');
+    await s.timers.advance(MIN_DISPLAY_MS);
+    await s.timers.advance(MIN_DISPLAY_MS);
+    expect(s.search).toHaveBeenLastCalledWith('СЕПТОРИОЗ', undefined);
+    expect(titles(s.controller.state.Results)).toEqual(['Септориоз']);
+  });
+
   it('are not asked for while something is found', async () => {
     const s = screen();
     s.type('посев');

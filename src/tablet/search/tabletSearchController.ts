@@ -81,8 +81,18 @@ export function tabletSearchController(deps: TabletSearchDeps) {
   });
 
   let pending: { cancel(): void } | undefined;
+  /** The search under way, if any: a chosen name waits for it rather than being dropped. */
+  let running: Promise<void> | undefined;
 
-  async function run(query: string, scope: ScopeChoice): Promise<void> {
+  function run(query: string, scope: ScopeChoice): Promise<void> {
+    const current = search$(query, scope).finally(() => {
+      if (running === current) running = undefined;
+    });
+    running = current;
+    return current;
+  }
+
+  async function search$(query: string, scope: ScopeChoice): Promise<void> {
     pending = undefined;
     state.Results = [];
     state.Suggestions = [];
@@ -138,10 +148,14 @@ export function tabletSearchController(deps: TabletSearchDeps) {
       frameSearch.Callback(0);
     },
 
-    /** Searches a suggested name at once, as if it had been typed into the field. */
+    /**
+     * Searches a suggested name at once, as if it had been typed into the field; a name chosen
+     * while the search that offered it is still ending is searched as soon as that one is done.
+     */
     Suggested(name: string): void {
       frameSearch.Query = name;
-      frameSearch.Callback(0);
+      if (running) void running.then(() => frameSearch.Callback(0));
+      else frameSearch.Callback(0);
     },
 
     /** Opens the entry's record on its tablet screen, adding a history entry. */
