@@ -4,7 +4,7 @@ import { generateEdition, type Edition } from './build.ts';
 import type { CalculatorNozzles } from './generate/nozzles.ts';
 import type { MixGroup } from './generate/mixes.ts';
 import type { ProductRecord, ProductTypeRecord } from './generate/catalogue.ts';
-import { BuiltinSettings, CoreSettingsKeys } from '../src/services/settings.ts';
+import { BuiltinSettings, CoreSettingsKeys } from '../src/services/texts/settings.ts';
 
 let edition: Edition;
 beforeAll(async () => {

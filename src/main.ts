@@ -46,7 +46,7 @@ createPlatform(showClosedPage)
     }
     // Test page "?files=contract": the file operations of the browser's and the native shells' stores.
     if (new URLSearchParams(location.search).get('files') === 'contract') {
-      void import('./platform/fileContractPage').then((page) => page.exposeFileContract());
+      void import('./testSupport/fileContractPage').then((page) => page.exposeFileContract());
     }
   })
   .catch((error: unknown) => console.error('Launch failed', error))

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GetFilename } from '../src/services/mediaName.ts';
-import { BuiltinSettings } from '../src/services/settings.ts';
+import { GetFilename } from '../src/services/content/mediaName.ts';
+import { BuiltinSettings } from '../src/services/texts/settings.ts';
 import { checkContent, RESOURCES_DATE } from './contentCheck.ts';
 
 type Resources = Record<string, unknown>;

@@ -6,8 +6,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { GetFilename } from '../src/services/mediaName.ts';
-import { CoreSettingsKeys } from '../src/services/settings.ts';
+import { GetFilename } from '../src/services/content/mediaName.ts';
+import { CoreSettingsKeys } from '../src/services/texts/settings.ts';
 
 /** Base against which relative image addresses in content HTML are completed. */
 export const CONTENT_SITE = 'http://www.korvel.example';

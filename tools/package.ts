@@ -47,8 +47,8 @@ function sourcesStamp(): string {
   const hash = createHash('sha256');
   const inputs = [
     ...walk(join(ROOT, 'content')).map((path) => join('content', path)),
-    'src/services/settings.ts',
-    'src/services/mediaName.ts',
+    'src/services/texts/settings.ts',
+    'src/services/content/mediaName.ts',
     'tools/package.ts',
   ];
   for (const path of inputs) {

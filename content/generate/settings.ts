@@ -1,6 +1,6 @@
 // Settings.json: the built-in interface texts as plain texts, with the edition's own values.
 
-import { BuiltinSettings, CoreSettingsKeys } from '../../src/services/settings.ts';
+import { BuiltinSettings, CoreSettingsKeys } from '../../src/services/texts/settings.ts';
 
 export interface EditionSettingsOptions {
   /** Address of the country map picture packaged with this edition. */

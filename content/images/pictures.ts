@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { GetFilename, addressExtension } from '../../src/services/mediaName.ts';
+import { GetFilename, addressExtension } from '../../src/services/content/mediaName.ts';
 
 /** A picture to render: its size and the SVG that draws it. */
 export interface Picture {

@@ -3,8 +3,8 @@
 // that nothing else can be stored as a picture; and the picture addresses devices download.
 
 import { createHash } from 'node:crypto';
-import { encodeWholeAddress } from '../../src/services/http.ts';
-import { GrabImageUrls, TransformResource } from '../../src/services/resourcePrepare.ts';
+import { encodeWholeAddress } from '../../src/services/content/http.ts';
+import { GrabImageUrls, TransformResource } from '../../src/services/content/resourcePrepare.ts';
 
 interface ImageKind {
   contentType: string;

@@ -1,35 +1,26 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, type App as VueApp } from 'vue';
 import type { Platform } from '../platform/ports';
-import { appConfig } from '../services/config';
-import { DataService, type ContentStylePort } from '../services/data';
-import { DataFiles } from '../services/dataFiles';
-import { createFileTransfer, createHttp } from '../services/http';
-import { BASE_FILES, createImageCache } from '../services/imageCache';
-import { LocalFileFilter } from '../services/localFile';
-import { createServerApi } from '../services/serverApi';
-import { resetSettingsRoot } from '../services/settings';
-import { StateManager } from '../services/stateManager';
+import { appConfig } from '../services/content/config';
+import { DataService } from '../services/content/update';
+import { type ContentStylePort } from '../services/content/store';
+import { DataFiles } from '../services/content/dataFiles';
+import { createFileTransfer, createHttp } from '../services/content/http';
+import { BASE_FILES, createImageCache } from '../services/content/imageCache';
+import { LocalFileFilter } from '../services/content/localFile';
+import { createServerApi } from '../services/content/serverApi';
+import { resetSettingsRoot } from '../services/texts/settings';
+import { decideMode } from '../services/navigation/interfaceMode';
+import { StateManager } from '../services/navigation/stateManager';
 import { createUpdateCheck } from '../splash/updateCheck';
 import App from './App.vue';
-import { APP_CONTEXT, type AppContext } from './context';
+import { APP_CONTEXT, type AppContext } from '../appContext/context';
 import { createRouteHost } from './routeHost';
 import { createRootOperations } from './rootOperations';
 import { routeTable } from './routes';
 import { installLocalFile } from '../widgets/localFile';
-import { confineContentCss } from '../widgets/contentStyle';
+import { confineContentCss } from '../html/contentStyle';
 import { mark, markMethod } from './startupMarks';
-
-export const LS_IS_TABLET_UI = 'IS_TABLET_UI';
-
-/** The interface mode: the stored choice, or the is-tablet test on the first launch (then stored). */
-export function decideMode(platform: Platform): boolean {
-  const stored = platform.kv.get(LS_IS_TABLET_UI);
-  if (stored !== null) return stored === 'true';
-  const tablet = platform.device.isTablet();
-  platform.kv.set(LS_IS_TABLET_UI, tablet ? 'true' : 'false');
-  return tablet;
-}
 
 /**
  * Makes a content style sheet active in the page (one <style> element, replaced as a whole),

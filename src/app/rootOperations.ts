@@ -1,30 +1,22 @@
+import type { RootOperations } from '../appContext/context';
+import { elementTop, scrollAreas } from '../appContext/scrollAreas';
 import type { ChannelPort, Platform } from '../platform/ports';
-import type { RouteParams, StateManager } from '../services/stateManager';
-import type { DataFiles } from '../services/dataFiles';
-import { onceHandle } from '../services/onceHandle';
+import type { StateManager } from '../services/navigation/stateManager';
+import type { DataFiles } from '../services/content/dataFiles';
+import { onceHandle } from '../services/navigation/onceHandle';
 
 export const GO_BACK_DELAY_MS = 100;
 const OVERLAY_BACK_PRIORITY = 200;
 
-/** Vertical distance from the top of `container` to the top of `element`, through positioned ancestors. */
-export function elementTop(element: HTMLElement, container: HTMLElement): number {
-  let top = 0;
-  let current: HTMLElement | null = element;
-  while (current && current !== container) {
-    top += current.offsetTop;
-    current = current.offsetParent as HTMLElement | null;
-  }
-  return top;
-}
-
-/** Named scroll areas, reached by name. */
-export const scrollAreas = new Map<string, HTMLElement>();
-
 /** Operations every screen can call without being handed them. */
-export function createRootOperations(platform: Platform, stateManager: StateManager, dataFiles: DataFiles) {
+export function createRootOperations(
+  platform: Platform,
+  stateManager: StateManager,
+  dataFiles: DataFiles,
+): RootOperations {
   const { device, channel, timers } = platform;
   return {
-    Goto(route: string, params?: RouteParams): Promise<void> {
+    Goto(route, params): Promise<void> {
       return stateManager.Go(route, params);
     },
     GoBack(): Promise<void> {
@@ -65,5 +57,3 @@ export function createRootOperations(platform: Platform, stateManager: StateMana
     hideSplash: () => device.hideLaunchImage(),
   };
 }
-
-export type RootOperations = ReturnType<typeof createRootOperations>;

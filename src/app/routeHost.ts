@@ -1,37 +1,22 @@
-import { nextTick, shallowRef, type Component } from 'vue';
+import { nextTick, shallowRef } from 'vue';
+import {
+  EV_ROUTE_CHANGE,
+  toRouteTexts,
+  type RouteChange,
+  type RouteHost,
+  type RouteTable,
+  type ShownRoute,
+} from '../appContext/routing';
 import type { ChannelPort } from '../platform/ports';
-import type { HistoryEntry, RouteShower } from '../services/stateManager';
-import { toRouteTexts, type RouteDefinition, type RouteTable } from './routes';
-
-/** Broadcast before every change of route, with the target and the route being left. */
-export const EV_ROUTE_CHANGE = 'EV_ROUTE_CHANGE';
-
-export interface RouteChange {
-  to: { name: string; params: Record<string, string> };
-  from: { name: string | undefined };
-}
-
-export interface ShownRoute {
-  route: RouteDefinition;
-  params: Record<string, string>;
-  page: Component;
-  frame: Component | undefined;
-  backward: boolean;
-  /** Changes with every screen change, so the page is built anew. */
-  seq: number;
-}
+import type { HistoryEntry } from '../services/navigation/stateManager';
 
 /** Shows routes of the registered table; screens are built when their route is entered. */
-export function createRouteHost(table: RouteTable, channel: ChannelPort) {
+export function createRouteHost(table: RouteTable, channel: ChannelPort): RouteHost {
   const current = shallowRef<ShownRoute | undefined>(undefined);
   const byName = new Map(table.map((route) => [route.name, route]));
   let seq = 0;
 
-  const host: RouteShower & {
-    current: typeof current;
-    table: RouteTable;
-    find(name: string): RouteDefinition | undefined;
-  } = {
+  const host: RouteHost = {
     current,
     table,
     find: (name) => byName.get(name),
@@ -51,5 +36,3 @@ export function createRouteHost(table: RouteTable, channel: ChannelPort) {
   };
   return host;
 }
-
-export type RouteHost = ReturnType<typeof createRouteHost>;

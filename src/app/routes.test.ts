@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createChannel } from '../platform/channel';
-import { EV_ROUTE_CHANGE, createRouteHost, type RouteChange } from './routeHost';
-import { phoneRoutes, tabletRoutes, toRouteTexts } from './routes';
+import { EV_ROUTE_CHANGE, type RouteChange } from '../appContext/routing';
+import { createRouteHost } from './routeHost';
+import { phoneRoutes, tabletRoutes } from './routes';
+import { toRouteTexts } from '../appContext/routing';
 
 describe('route tables', () => {
   it('name every phone route with its page and required parameters', () => {

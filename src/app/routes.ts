@@ -1,26 +1,7 @@
+// The route tables of both interfaces as data: every route's name, frame, parameters, page and
+// logic; the pages are fetched when their route is first shown.
 import type { Component } from 'vue';
-
-export interface RouteParamDefinition {
-  name: string;
-  required: boolean;
-}
-
-/** One named route: its frame (parent), its parameters, its page and the logic that runs it. */
-export interface RouteDefinition {
-  name: string;
-  parent?: string;
-  /** A frame: never navigated to itself, only through its children. */
-  abstract?: boolean;
-  params: RouteParamDefinition[];
-  /** Source path of the page that lays it out. */
-  page: string;
-  logic: string;
-  /** Interface-text key of the screen's title, where it has one. */
-  titleKey?: string;
-  component: () => Promise<Component>;
-}
-
-export type RouteTable = readonly RouteDefinition[];
+import type { RouteDefinition, RouteParamDefinition, RouteTable } from '../appContext/routing';
 
 const placeholder = () => import('./PlaceholderPage.vue').then((m) => m.default);
 
@@ -163,14 +144,4 @@ export const tabletRoutes: RouteTable = [
 
 export function routeTable(tabletMode: boolean): RouteTable {
   return tabletMode ? tabletRoutes : phoneRoutes;
-}
-
-/** Parameter values as screens receive them: texts; true/false as "true"/"false"; null is absent. */
-export function toRouteTexts(params: Record<string, unknown> | undefined): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(params ?? {})) {
-    if (value === null || value === undefined) continue;
-    texts[key] = typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
-  }
-  return texts;
 }

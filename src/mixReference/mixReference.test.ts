@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { MixGroup } from '../services/mixCalculator';
-import type { ProductType } from '../services/records';
+import type { MixGroup } from '../services/calculators/mixCalculator';
+import type { ProductType } from '../services/content/records';
 import { buildMixReference } from './mixReference';
 
 const packagedJson = <T>(name: string): T =>

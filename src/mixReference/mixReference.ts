@@ -1,6 +1,6 @@
 import { first } from '../globals/array';
-import type { MixGroup, MixSubgroup, MixDrugTypeEntry } from '../services/mixCalculator';
-import { sameId, type ProductType } from '../services/records';
+import type { MixGroup, MixSubgroup, MixDrugTypeEntry } from '../services/calculators/mixCalculator';
+import { sameId, type ProductType } from '../services/content/records';
 
 /** One drug-type block of a subgroup row: the names of one product type, in its colour. */
 export interface MixReferenceBlock {

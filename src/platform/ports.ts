@@ -1,5 +1,6 @@
 // The narrow interfaces the app's logic needs from its platform. Three implementations exist:
-// web (browser build), memory (unit tests) and, later, native (Capacitor).
+// web (browser build), native (the Android and iOS shells, on Capacitor's plugins) and memory
+// (unit tests). It imports only globals and html (the sanitiser of dialog texts), nothing above.
 // Nothing outside src/platform touches fetch, localStorage, OPFS or a Capacitor plugin.
 
 /** A folder or file found in one of the two file trees (package folder, data folder). */

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { DataService, RESOURCE_NAMES } from '../services/data';
-import { DataFiles } from '../services/dataFiles';
-import { createImageCache } from '../services/imageCache';
-import { createServerApi } from '../services/serverApi';
-import { resetSettingsRoot } from '../services/settings';
-import { StateManager, type HistoryEntry } from '../services/stateManager';
+import { DataService } from '../services/content/update';
+import { RESOURCE_NAMES } from '../services/content/resources';
+import { DataFiles } from '../services/content/dataFiles';
+import { createImageCache } from '../services/content/imageCache';
+import { createServerApi } from '../services/content/serverApi';
+import { resetSettingsRoot } from '../services/texts/settings';
+import { StateManager, type HistoryEntry } from '../services/navigation/stateManager';
 import { fatalErrorText, splashController, type SplashState } from './splashController';
 
 const NAMES = RESOURCE_NAMES;

@@ -1,9 +1,10 @@
 import type { Platform } from '../platform/ports';
-import { EV_DATA_SERVICE_PROGRESS, type DataProgressEvent, type DataService } from '../services/data';
-import { HintRotation, hintsOf } from '../services/hintRotation';
-import type { ImageCache } from '../services/imageCache';
-import { settingsRoot, text } from '../services/settings';
-import type { StateManager } from '../services/stateManager';
+import { EV_DATA_SERVICE_PROGRESS, type DataProgressEvent } from '../services/content/store';
+import { type DataService } from '../services/content/update';
+import { HintRotation, hintsOf } from '../services/texts/hintRotation';
+import type { ImageCache } from '../services/content/imageCache';
+import { settingsRoot, text } from '../services/texts/settings';
+import type { StateManager } from '../services/navigation/stateManager';
 
 export const SPLASH_WAIT_MS = 500;
 

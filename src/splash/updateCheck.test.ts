@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers, createMemoryPlatform, settle } from '../platform/memory';
-import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/data';
-import { PrepareSettings } from '../services/settings';
+import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
+import { PrepareSettings } from '../services/texts/settings';
 import {
   LS_LAST_RUN_VERSION,
   LS_LAST_UPDATE_USER_REQUEST,

@@ -1,7 +1,7 @@
 import { toDate } from '../globals/string';
 import type { Platform } from '../platform/ports';
-import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/data';
-import { text } from '../services/settings';
+import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
+import { text } from '../services/texts/settings';
 
 export const LS_LAST_RUN_VERSION = 'LS_LAST_RUN_VERSION';
 export const LS_LAST_UPDATE_USER_REQUEST = 'LS_LAST_UPDATE_USER_REQUEST';

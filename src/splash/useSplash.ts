@@ -1,5 +1,5 @@
 import { onMounted, onUnmounted, reactive } from 'vue';
-import { useApp } from '../app/context';
+import { useApp } from '../appContext/context';
 import { splashController, type SplashState } from './splashController';
 
 /** Runs the start-up sequence behind a splash page and gives the page its values. */

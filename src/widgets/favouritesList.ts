@@ -1,7 +1,7 @@
 import { computed, onUnmounted, ref } from 'vue';
-import { useApp, useSettings } from '../app/context';
+import { useApp, useSettings } from '../appContext/context';
 import { template } from '../globals/string';
-import { favouritesFor, type FavouriteItem } from '../services/favourites';
+import { favouritesFor, type FavouriteItem } from '../services/reader/favourites';
 
 /**
  * What both favourites pages show: the list, kept current while the page lives, and the quiet

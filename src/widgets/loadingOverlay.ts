@@ -5,7 +5,7 @@ import {
   type LoadingOverlayHandle,
   type LoadingOverlayPort,
   type LoadingService,
-} from '../services/loading';
+} from '../services/navigation/loading';
 
 /** Ionic's loading overlay: a spinner over a backdrop that keeps touches from the screen. */
 export const ionicLoadingOverlay: LoadingOverlayPort = {

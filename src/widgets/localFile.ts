@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { LocalFileFilter } from '../services/localFile';
+import type { LocalFileFilter } from '../services/content/localFile';
 
 // Displays ask again whenever a reference arrives: this counter makes the question reactive.
 const resolvedCount = ref(0);

@@ -157,7 +157,7 @@ export async function buildWithChangedText(outDir: string, key: string, from: st
         name: 'changed-interface-text',
         enforce: 'pre',
         transform(code, id) {
-          if (!id.replace(/\\/g, '/').endsWith('/src/services/settings.ts')) return undefined;
+          if (!id.replace(/\\/g, '/').endsWith('/src/services/texts/settings.ts')) return undefined;
           if (!code.includes(source)) throw new Error(`The built-in texts no longer hold ${source}`);
           return code.replace(source, `${key}: '${to}'`);
         },

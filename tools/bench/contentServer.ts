@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RESOURCES, STYLESHEET } from '../../server/src/resources.ts';
 import { ContentStore } from '../../server/src/store.ts';
-import { GetFilename } from '../../src/services/mediaName';
+import { GetFilename } from '../../src/services/content/mediaName';
 import { ROOT, pictureAddresses, pictureBytes, smallPictures, type Resources } from './edition.ts';
 
 export const BENCH_USER = 'bench';

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { devicePictures } from '../../server/src/images.ts';
-import { GetFilename } from '../../src/services/mediaName';
+import { GetFilename } from '../../src/services/content/mediaName';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const PACKAGED_MEDIAS = join(ROOT, 'public/medias');

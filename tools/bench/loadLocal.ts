@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { DataService } from '../../src/services/data';
-import { DataFiles } from '../../src/services/dataFiles';
-import { createServerApi } from '../../src/services/serverApi';
-import { resetSettingsRoot } from '../../src/services/settings';
+import { DataService } from '../../src/services/content/update';
+import { DataFiles } from '../../src/services/content/dataFiles';
+import { createServerApi } from '../../src/services/content/serverApi';
+import { resetSettingsRoot } from '../../src/services/texts/settings';
 import { median, quietly, timeIt } from './stats.ts';
 
 export interface LoadLocalFigures {

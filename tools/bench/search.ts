@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { buildIndex, cleanText, createGlobalSearch, type SearchIndex } from '../../src/services/globalSearch';
-import { contentOf, sameId, type ContentRecords } from '../../src/services/records';
+import { buildIndex, cleanText, createGlobalSearch, type SearchIndex } from '../../src/services/search/globalSearch';
+import { contentOf, sameId, type ContentRecords } from '../../src/services/content/records';
 import { readEdition, tenfold } from './edition.ts';
-import { PrepareSettings } from '../../src/services/settings';
+import { PrepareSettings } from '../../src/services/texts/settings';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const MEDIAS = join(ROOT, 'public/medias');

@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { buildIndex, searchIndex } from '../../src/services/globalSearch';
-import { contentOf } from '../../src/services/records';
-import { PrepareSettings } from '../../src/services/settings';
-import { buildSuggestionIndex, nearestNames } from '../../src/services/suggestions';
+import { buildIndex, searchIndex } from '../../src/services/search/globalSearch';
+import { contentOf } from '../../src/services/content/records';
+import { PrepareSettings } from '../../src/services/texts/settings';
+import { buildSuggestionIndex, nearestNames } from '../../src/services/search/suggestions';
 
 const MEDIAS = join(resolve(import.meta.dirname, '../..'), 'public/medias');
 const ROUNDS = 31;

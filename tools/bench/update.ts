@@ -14,11 +14,11 @@ import { createChannel } from '../../src/platform/channel';
 import { MemoryFileStore, MemoryKeyValue } from '../../src/platform/memory';
 import type { TimersPort } from '../../src/platform/ports';
 import { WebHttp } from '../../src/platform/web/http';
-import { DataService } from '../../src/services/data';
-import { DataFiles } from '../../src/services/dataFiles';
-import { createFileTransfer, createHttp } from '../../src/services/http';
-import { createServerApi } from '../../src/services/serverApi';
-import { resetSettingsRoot } from '../../src/services/settings';
+import { DataService } from '../../src/services/content/update';
+import { DataFiles } from '../../src/services/content/dataFiles';
+import { createFileTransfer, createHttp } from '../../src/services/content/http';
+import { createServerApi } from '../../src/services/content/serverApi';
+import { resetSettingsRoot } from '../../src/services/texts/settings';
 import {
   authorization,
   BENCH_PASSWORD,

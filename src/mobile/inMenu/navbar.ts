@@ -1,5 +1,5 @@
 import { IsNullOrWhitespace } from '../../globals/string';
-import type { FavouriteKind } from '../../services/favourites';
+import type { FavouriteKind } from '../../services/reader/favourites';
 
 /** Design units of the phone layout, 750 across the screen, in pixels. */
 export function unitsToPx(units: number, screenWidth: number): number {

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { useApp } from '../../app/context';
+import { useApp } from '../../appContext/context';
 import type { ScreenBars } from './frame';
 import { useFrame } from './frame';
 

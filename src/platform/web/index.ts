@@ -13,8 +13,8 @@ import {
 import { WebFileStore } from './files';
 import { WebHttp } from './http';
 import { WebShare } from './share';
-import { ALLOWED_LINK } from '../../widgets/contentHtml';
-import { safeHtml } from '../../widgets/safeHtml';
+import { ALLOWED_LINK } from '../../html/contentHtml';
+import { safeHtml } from '../../html/safeHtml';
 
 export class WebKeyValue implements KeyValuePort {
   get(key: string): string | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PrepareSettings } from '../../services/settings';
+import { PrepareSettings } from '../../services/texts/settings';
 import { tabletAboutController } from './tabletAboutController';
 
 const settings = {

@@ -1,5 +1,5 @@
-import { imprintLines, loadAppVersion, type AboutDependencies, type ImprintLine } from '../../services/about';
-import type { SettingsMap } from '../../services/settings';
+import { imprintLines, loadAppVersion, type AboutDependencies, type ImprintLine } from '../../services/texts/about';
+import type { SettingsMap } from '../../services/texts/settings';
 
 /** The tablet about screen: version, imprint, forced update, switch to the phone interface. */
 export function tabletAboutController(settings: SettingsMap, deps: AboutDependencies) {

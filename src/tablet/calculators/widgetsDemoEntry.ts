@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject, type App } from 'vue';
-import { APP_CONTEXT, type AppContext } from '../../app/context';
-import { EV_ROUTE_CHANGE, type RouteChange } from '../../app/routeHost';
+import { APP_CONTEXT, type AppContext } from '../../appContext/context';
+import { EV_ROUTE_CHANGE, type RouteChange } from '../../appContext/routing';
 import CalculatorWidgetsDemo from './CalculatorWidgetsDemo.vue';
 
 // Development entry ("?widgets=calculators"): once the running app has loaded its content and

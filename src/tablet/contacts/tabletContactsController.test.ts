@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentOf, type Region } from '../../services/records';
+import { contentOf, type Region } from '../../services/content/records';
 import { tabletContactsController } from './tabletContactsController';
 
 const region = (id: string, name: string, extra: Partial<Region> = {}): Region => ({

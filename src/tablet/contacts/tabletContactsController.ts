@@ -1,5 +1,5 @@
-import { findById, sameId, type ContentRecords, type Region } from '../../services/records';
-import { regionList } from '../../services/regions';
+import { findById, sameId, type ContentRecords, type Region } from '../../services/content/records';
+import { regionList } from '../../services/reference/regions';
 
 /** Scroll areas of the contacts screen: the region list and the region text. */
 export const REGIONS_AREA = 'tablet__regions';

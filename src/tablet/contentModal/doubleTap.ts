@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { DoubleTap } from '../../services/doubleTap';
+import { DoubleTap } from '../../services/navigation/doubleTap';
 
 type Handler = () => void;
 const recognisers = new WeakMap<HTMLElement, { detector: DoubleTap; listener: (event: MouseEvent) => void }>();

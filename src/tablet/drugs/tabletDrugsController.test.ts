@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ScriptedTimers, settle } from '../../platform/memory';
-import { RECORDS, TYPES, ids } from '../../services/catalogueFixture';
-import type { CatalogueRecords } from '../../services/catalogue';
-import type { ProductType } from '../../services/records';
+import { RECORDS, TYPES, ids } from '../../testSupport/catalogueFixture';
+import type { CatalogueRecords } from '../../services/reference/catalogue';
+import type { ProductType } from '../../services/content/records';
 import {
   DRUGS_SCROLL,
   PRODUCT_SCROLL,

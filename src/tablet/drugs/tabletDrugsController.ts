@@ -1,8 +1,8 @@
 // The tablet product catalogue: crop or type in the first column, the products of the chosen
 // type in the second, the chosen product's page in the third. Selection runs pre-load their
 // pictures before they commit, so a new list or page appears together with its images.
-import { productsOf, typesOfCulture, type CatalogueRecords } from '../../services/catalogue';
-import { findById, sameId, type Product, type ProductCulture, type ProductType } from '../../services/records';
+import { productsOf, typesOfCulture, type CatalogueRecords } from '../../services/reference/catalogue';
+import { findById, sameId, type Product, type ProductCulture, type ProductType } from '../../services/content/records';
 
 /** A crop of the accordion, with the product types that have products for it. */
 export type CatalogueCulture = ProductCulture & { Types: ProductType[] };

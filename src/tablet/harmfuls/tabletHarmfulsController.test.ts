@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { EV_ROUTE_CHANGE } from '../../app/routeHost';
+import { EV_ROUTE_CHANGE } from '../../appContext/routing';
 import { createMemoryPlatform, settle } from '../../platform/memory';
-import type { Harmful } from '../../services/records';
+import type { Harmful } from '../../services/content/records';
 import {
   HARMFUL_TYPE_INFECTIONS,
   HARMFUL_TYPE_VERMINS,

@@ -3,9 +3,9 @@
 // runs pre-load their pictures before anything changes, so a list or page never shows empty
 // picture boxes; runs are not queued, each commits when its own pre-load ends.
 
-import { EV_ROUTE_CHANGE, type RouteChange } from '../../app/routeHost';
+import { EV_ROUTE_CHANGE, type RouteChange } from '../../appContext/routing';
 import type { ChannelPort, TimersPort } from '../../platform/ports';
-import { atlasCropSet } from '../../services/atlas';
+import { atlasCropSet } from '../../services/reference/atlas';
 import {
   findById,
   namesId,
@@ -13,8 +13,8 @@ import {
   type AtlasCulture,
   type ContentRecords,
   type Harmful,
-} from '../../services/records';
-import type { SettingsMap } from '../../services/settings';
+} from '../../services/content/records';
+import type { SettingsMap } from '../../services/texts/settings';
 
 export const HARMFUL_TYPE_INFECTIONS = 'HARMFUL_TYPE_INFECTIONS';
 export const HARMFUL_TYPE_VERMINS = 'HARMFUL_TYPE_VERMINS';

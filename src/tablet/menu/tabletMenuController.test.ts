@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedTimers } from '../../platform/memory';
-import type { RouteParams } from '../../services/stateManager';
+import type { RouteParams } from '../../services/navigation/stateManager';
 import { createTabletFullscreenMenuController } from '../fullscreenMenu/tabletFullscreenMenuController';
 import { createTabletMenuController, type MenuNavigator } from './tabletMenuController';
 

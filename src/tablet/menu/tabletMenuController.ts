@@ -1,6 +1,6 @@
 import { IsNullOrWhitespace } from '../../globals/string';
 import type { TimersPort } from '../../platform/ports';
-import type { RouteParams } from '../../services/stateManager';
+import type { RouteParams } from '../../services/navigation/stateManager';
 import doseCalculatorIcon from '../../mobile/inMenu/calculators/dose-calculator.svg';
 import type { TabletSearchState } from './frame';
 

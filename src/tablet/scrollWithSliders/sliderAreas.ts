@@ -1,4 +1,4 @@
-import { scrollAreas } from '../../app/rootOperations';
+import { scrollAreas } from '../../appContext/scrollAreas';
 
 // Scroll areas of the pull-to-next sliders by name. The product (or atlas) page can be shown
 // twice under one name, in the third column and in the content modal; scrolling the name

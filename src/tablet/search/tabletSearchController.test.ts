@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers, settle } from '../../platform/memory';
-import { createGlobalSearch, type Scope, type SearchEntry } from '../../services/globalSearch';
-import { MIN_DISPLAY_MS, RecordingLoadingOverlay, createLoadingService } from '../../services/loading';
-import { contentOf } from '../../services/records';
-import { PrepareSettings } from '../../services/settings';
+import { createGlobalSearch } from '../../services/search/globalSearch';
+import { type Scope, type SearchEntry } from '../../services/search/searchEntry';
+import { MIN_DISPLAY_MS, RecordingLoadingOverlay, createLoadingService } from '../../services/navigation/loading';
+import { contentOf } from '../../services/content/records';
+import { PrepareSettings } from '../../services/texts/settings';
 import type { TabletSearchState } from '../menu/frame';
 import { AFTER_SCROLL_MS, TYPING_DELAY_MS, inRows, tabletSearchController } from './tabletSearchController';
 

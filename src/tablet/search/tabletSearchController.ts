@@ -1,7 +1,8 @@
 import type { TimersPort } from '../../platform/ports';
-import { Scopes, type GlobalSearch, type Scope, type SearchEntry } from '../../services/globalSearch';
-import type { LoadingService } from '../../services/loading';
-import type { SettingsMap } from '../../services/settings';
+import { Scopes, type Scope, type SearchEntry } from '../../services/search/searchEntry';
+import { type GlobalSearch } from '../../services/search/globalSearch';
+import type { LoadingService } from '../../services/navigation/loading';
+import type { SettingsMap } from '../../services/texts/settings';
 import type { TabletSearchState } from '../menu/frame';
 
 export type ScopeChoice = 'all' | Scope;

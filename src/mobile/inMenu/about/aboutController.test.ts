@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PrepareSettings } from '../../../services/settings';
-import { imprintLines } from '../../../services/about';
+import { PrepareSettings } from '../../../services/texts/settings';
+import { imprintLines } from '../../../services/texts/about';
 import { aboutController } from './aboutController';
 
 const settings = PrepareSettings();

@@ -1,5 +1,5 @@
-import { imprintLines, loadAppVersion, type AboutDependencies } from '../../../services/about';
-import type { SettingsMap } from '../../../services/settings';
+import { imprintLines, loadAppVersion, type AboutDependencies } from '../../../services/texts/about';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 export const APP_NAME = 'Korvel crop protection';
 

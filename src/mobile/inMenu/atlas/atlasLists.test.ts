@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentOf, type AtlasCulture, type Harmful } from '../../../services/records';
-import { PrepareSettings } from '../../../services/settings';
+import { contentOf, type AtlasCulture, type Harmful } from '../../../services/content/records';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { infectionController } from '../infection/infectionController';
 import { infectionCulturesController } from '../infectionCultures/infectionCulturesController';
 import { infectionsController } from '../infections/infectionsController';

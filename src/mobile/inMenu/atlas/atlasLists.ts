@@ -1,9 +1,15 @@
 // The atlas screens of the phone: crop lists, object lists and articles of the three families
 // (diseases, pests, weeds). One set of rules, configured per family by ATLAS_FAMILIES.
 
-import { atlasCropSet, filterCrops, filterObjects, orderByName, schemeSlides } from '../../../services/atlas';
-import { findById, namesId, type AtlasCulture, type ContentRecords, type Harmful } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
+import { atlasCropSet, filterCrops, filterObjects, orderByName, schemeSlides } from '../../../services/reference/atlas';
+import {
+  findById,
+  namesId,
+  type AtlasCulture,
+  type ContentRecords,
+  type Harmful,
+} from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 export { atlasCropSet, filterCrops, filterObjects, orderByName, schemeSlides };
 

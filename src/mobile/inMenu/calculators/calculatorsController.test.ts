@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrepareSettings } from '../../../services/settings';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { calculatorsController } from './calculatorsController';
 
 describe('calculators menu', () => {

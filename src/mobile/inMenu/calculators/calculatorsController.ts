@@ -1,4 +1,4 @@
-import type { SettingsMap } from '../../../services/settings';
+import type { SettingsMap } from '../../../services/texts/settings';
 import doseCalculatorIcon from './dose-calculator.svg';
 
 export interface CalculatorsRow {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { contentOf, type Region } from '../../../services/records';
-import { PrepareSettings } from '../../../services/settings';
-import { regionList } from '../../../services/regions';
+import { contentOf, type Region } from '../../../services/content/records';
+import { PrepareSettings } from '../../../services/texts/settings';
+import { regionList } from '../../../services/reference/regions';
 import { countryController } from './countryController';
 
 const region = (id: string, name: string, extra: Partial<Region> = {}): Region => ({

@@ -1,6 +1,6 @@
-import type { ContentRecords, Region } from '../../../services/records';
-import { regionList } from '../../../services/regions';
-import type { SettingsMap } from '../../../services/settings';
+import type { ContentRecords, Region } from '../../../services/content/records';
+import { regionList } from '../../../services/reference/regions';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /** The region list with its map. */
 export function countryController(records: ContentRecords, settings: SettingsMap) {

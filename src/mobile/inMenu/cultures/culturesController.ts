@@ -1,6 +1,6 @@
-import type { ProductCulture } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
-import { filterByName, type CatalogueRecords } from '../../../services/catalogue';
+import type { ProductCulture } from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
+import { filterByName, type CatalogueRecords } from '../../../services/reference/catalogue';
 
 /** The crop list through which the catalogue is entered by crop. */
 export function culturesController(records: Pick<CatalogueRecords, 'ProductCultures'>, settings: SettingsMap) {

@@ -2,8 +2,8 @@ import {
   createDoseCalculatorModel,
   type DoseCalculatorDeps,
   type DoseCalculatorState,
-} from '../../../services/doseCalculatorModel';
-import type { SettingsMap } from '../../../services/settings';
+} from '../../../services/calculators/doseCalculatorModel';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /** The phone's dose and tank calculator: its title bar over the shared calculator model. */
 export function doseCalculatorController(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrepareSettings } from '../../../services/settings';
-import { RECORDS } from '../../../services/catalogueFixture';
+import { PrepareSettings } from '../../../services/texts/settings';
+import { RECORDS } from '../../../testSupport/catalogueFixture';
 import { drugController } from './drugController';
 
 const settings = PrepareSettings();

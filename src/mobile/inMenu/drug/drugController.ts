@@ -1,6 +1,6 @@
-import { findById, type Product, type ProductType } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
-import { UNKNOWN_TYPE_COLOR, typeColorOf, type CatalogueRecords } from '../../../services/catalogue';
+import { findById, type Product, type ProductType } from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
+import { UNKNOWN_TYPE_COLOR, typeColorOf, type CatalogueRecords } from '../../../services/reference/catalogue';
 
 export interface DrugPane {
   id: 'general' | 'reglament';

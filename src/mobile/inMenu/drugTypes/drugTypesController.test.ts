@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrepareSettings } from '../../../services/settings';
-import { RECORDS, ids } from '../../../services/catalogueFixture';
+import { PrepareSettings } from '../../../services/texts/settings';
+import { RECORDS, ids } from '../../../testSupport/catalogueFixture';
 import { CULTURE_TITLE_COLOR, drugTypesController } from './drugTypesController';
 
 const settings = PrepareSettings();

@@ -1,7 +1,7 @@
 import { IsNullOrWhitespace } from '../../../globals/string';
-import { findById, type Product, type ProductType } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
-import { filterByName, typesOfCulture, type CatalogueRecords } from '../../../services/catalogue';
+import { findById, type Product, type ProductType } from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
+import { filterByName, typesOfCulture, type CatalogueRecords } from '../../../services/reference/catalogue';
 
 /** Title-bar colour of the product types of one crop. */
 export const CULTURE_TITLE_COLOR = '#75B844';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RECORDS, ids } from '../../../services/catalogueFixture';
+import { RECORDS, ids } from '../../../testSupport/catalogueFixture';
 import { drugsController } from './drugsController';
 
 describe('drugsController', () => {

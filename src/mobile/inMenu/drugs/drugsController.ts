@@ -1,5 +1,10 @@
-import { findById, type Product } from '../../../services/records';
-import { UNKNOWN_TYPE_COLOR, filterByName, productsOf, type CatalogueRecords } from '../../../services/catalogue';
+import { findById, type Product } from '../../../services/content/records';
+import {
+  UNKNOWN_TYPE_COLOR,
+  filterByName,
+  productsOf,
+  type CatalogueRecords,
+} from '../../../services/reference/catalogue';
 
 export interface DrugsView {
   Drugs: Product[];

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers, settle } from '../../../platform/memory';
-import { createGlobalSearch, type Scope, type SearchEntry } from '../../../services/globalSearch';
-import { RecordingLoadingOverlay } from '../../../services/loading';
-import { contentOf } from '../../../services/records';
-import { PrepareSettings } from '../../../services/settings';
+import { createGlobalSearch } from '../../../services/search/globalSearch';
+import { type Scope, type SearchEntry } from '../../../services/search/searchEntry';
+import { RecordingLoadingOverlay } from '../../../services/navigation/loading';
+import { contentOf } from '../../../services/content/records';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { createNavbar } from '../navbar';
 import { AFTER_SCROLL_MS, SEARCH_DELAY_MS, globalSearchController } from './globalSearchController';
 

@@ -1,8 +1,9 @@
 import { template } from '../../../globals/string';
 import type { TimersPort } from '../../../platform/ports';
-import { Scopes, type GlobalSearch, type Scope, type SearchEntry } from '../../../services/globalSearch';
-import type { LoadingOverlayHandle, LoadingOverlayPort } from '../../../services/loading';
-import type { SettingsMap } from '../../../services/settings';
+import { Scopes, type Scope, type SearchEntry } from '../../../services/search/searchEntry';
+import { type GlobalSearch } from '../../../services/search/globalSearch';
+import type { LoadingOverlayHandle, LoadingOverlayPort } from '../../../services/navigation/loading';
+import type { SettingsMap } from '../../../services/texts/settings';
 import type { NavBarState, SearchBarState } from '../navbar';
 
 export type ScopeChoice = 'all' | Scope;

@@ -1,4 +1,4 @@
-import type { SettingsMap } from '../../../services/settings';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 export interface HarmfulsRow {
   label: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MixDrug } from '../../../services/mixCalculator';
-import { PrepareSettings } from '../../../services/settings';
+import type { MixDrug } from '../../../services/calculators/mixCalculator';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { mixCalculatorController } from './mixCalculatorController';
 import { mixReferenceController } from './mixReferenceController';
 

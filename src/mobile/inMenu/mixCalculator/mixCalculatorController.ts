@@ -1,5 +1,5 @@
-import { createMixSelection, type MixDrug, type MixSelectionState } from '../../../services/mixCalculator';
-import type { SettingsMap } from '../../../services/settings';
+import { createMixSelection, type MixDrug, type MixSelectionState } from '../../../services/calculators/mixCalculator';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /**
  * The phone's tank-mix calculator: the selection is edited freely and put in loading order only

@@ -1,4 +1,4 @@
-import type { SettingsMap } from '../../../services/settings';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /** The phone's mix reference: a title bar over the reference widget. */
 export function mixReferenceController(settings: SettingsMap) {

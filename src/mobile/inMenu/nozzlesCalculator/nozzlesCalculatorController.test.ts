@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NozzlesCalculator } from '../../../services/nozzlesCalculator';
-import { PrepareSettings } from '../../../services/settings';
+import { NozzlesCalculator } from '../../../services/calculators/nozzlesCalculator';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { nozzlesCalculatorController } from './nozzlesCalculatorController';
 
 const calculator = new NozzlesCalculator({

@@ -3,8 +3,8 @@ import {
   nozzlesCalculatorTexts,
   type NozzlesCalculatorDeps,
   type NozzlesCalculatorState,
-} from '../../../services/nozzlesCalculatorModel';
-import type { SettingsMap } from '../../../services/settings';
+} from '../../../services/calculators/nozzlesCalculatorModel';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /** The phone's nozzle calculator: its title bar and texts over the shared calculator model. */
 export function nozzlesCalculatorController(

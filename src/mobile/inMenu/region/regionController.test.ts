@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentOf } from '../../../services/records';
-import { PrepareSettings } from '../../../services/settings';
+import { contentOf } from '../../../services/content/records';
+import { PrepareSettings } from '../../../services/texts/settings';
 import { regionController, regionText } from './regionController';
 
 const text =

@@ -1,5 +1,5 @@
-import { findById, type ContentRecords } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
+import { findById, type ContentRecords } from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
 
 /** On iOS map links open the system's map application, which answers to "maps:" rather than "geo:". */
 export function regionText(text: string, isIOS: boolean): string {

@@ -1,5 +1,5 @@
-import type { ContentRecords } from '../../../services/records';
-import type { SettingsMap } from '../../../services/settings';
+import type { ContentRecords } from '../../../services/content/records';
+import type { SettingsMap } from '../../../services/texts/settings';
 import { ATLAS_FAMILIES, atlasCropListController } from '../atlas/atlasLists';
 
 /** Crops with pests. */

@@ -1,0 +1,167 @@
+// The room of content HTML in the page: what the sanitiser keeps, the markers of rewritten tags,
+// bringing the app's own elements to life, the confined content style sheet, and interface texts
+// sanitised as content. Plain DOM code with DOMPurify that imports nothing of the app but its own
+// files, so the platform layer and the widgets keep to one allow-list.
+
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from './markers';
+
+// Content HTML comes from a server: only the elements and attributes the content uses survive,
+// no script, no event attribute, and links only to the schemes the app can hand to the system.
+// Pictures keep no "src": the app shows content pictures from their local files only.
+const ALLOWED_TAGS = [
+  'p',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'sup',
+  'sub',
+  'small',
+  'nobr',
+  'br',
+  'hr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'caption',
+  'colgroup',
+  'col',
+  'a',
+  'img',
+  'dontshow',
+  'blockquote',
+];
+const ALLOWED_ATTR = [
+  'align',
+  'style',
+  'width',
+  'height',
+  'cellspacing',
+  'cellpadding',
+  'border',
+  'id',
+  'class',
+  'rowspan',
+  'colspan',
+  'valign',
+  'href',
+  'url',
+  'alt',
+  'title',
+  'direction',
+  LOCAL_IMAGE_ATTRIBUTE,
+  ZOOM_ATTRIBUTE,
+  EXTERNAL_LINK_ATTRIBUTE,
+];
+export const ALLOWED_LINK = /^(?:https?:|mailto:|tel:|geo:|maps:)/i;
+// Attribute values: the schemes above, or no scheme at all (sizes, alignments, relative values).
+const ALLOWED_VALUE = /^(?:(?:https?|mailto|tel|geo|maps):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+// Content styles stay inside their block: nothing may take an element out of the flow and lay
+// it over the app (navigation bar, dialogs), nor undo the containment of the content blocks.
+const UNSAFE_STYLE_PROPERTY = /^(?:position|z-index|inset(?:-[a-z-]+)?|top|right|bottom|left|contain)$/i;
+
+/** Removes the declarations content may not make; true when there was one. */
+export function dropUnsafeDeclarations(style: CSSStyleDeclaration): boolean {
+  const unsafe: string[] = [];
+  for (let i = 0; i < style.length; i++) if (UNSAFE_STYLE_PROPERTY.test(style[i])) unsafe.push(style[i]);
+  for (const name of unsafe) style.removeProperty(name);
+  return unsafe.length > 0;
+}
+
+// A purifier of our own, so that its hooks do not reach other users of the library.
+let contentPurifier: Purifier | undefined;
+
+function purifier(): Purifier {
+  if (contentPurifier) return contentPurifier;
+  const purify = DOMPurify();
+  purify.addHook('uponSanitizeElement', (node, data) => {
+    // A picture the loader did not rewrite has no local file to show: drop it rather than let
+    // the browser draw a broken picture with its alt text.
+    if (data.tagName === 'img' && !(node as Element).hasAttribute(LOCAL_IMAGE_ATTRIBUTE))
+      node.parentNode?.removeChild(node);
+  });
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style') return;
+    const probe = (node as Element).ownerDocument.createElement('span');
+    probe.setAttribute('style', data.attrValue);
+    if (!dropUnsafeDeclarations(probe.style)) return;
+    data.attrValue = probe.style.cssText;
+    if (!data.attrValue) data.keepAttr = false;
+  });
+  contentPurifier = purify;
+  return purify;
+}
+
+export function sanitizeContent(html: string): string {
+  return purifier().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: ALLOWED_VALUE,
+    ADD_TAGS: ['dontshow'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
+}
+
+export interface ContentHtmlActions {
+  /** The local location and the displayable reference of a content picture address. */
+  picture(address: string): { location?: string; reference?: string };
+  zoom(location: string): void;
+  openExternal(url: string): void;
+  openSystemLink(href: string): void;
+}
+
+/**
+ * Brings sanitised content to life: pictures show their local files and open full screen on
+ * tap; web links open in the system browser; mail, telephone and map links go to the system.
+ * Returns the addresses of pictures still resolving, so the caller can try again.
+ */
+export function hydrateContent(root: HTMLElement, actions: ContentHtmlActions): string[] {
+  const pending: string[] = [];
+  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${LOCAL_IMAGE_ATTRIBUTE}]`)) {
+    const address = img.getAttribute(LOCAL_IMAGE_ATTRIBUTE) ?? '';
+    const { location, reference } = actions.picture(address);
+    if (reference) {
+      if (img.getAttribute('src') !== reference) img.setAttribute('src', reference);
+    } else if (location) pending.push(address);
+    if (!img.dataset.live && img.hasAttribute(ZOOM_ATTRIBUTE)) {
+      img.dataset.live = '1';
+      img.addEventListener('click', () => {
+        const current = actions.picture(address).location;
+        if (current) actions.zoom(current);
+      });
+    }
+  }
+  for (const link of root.querySelectorAll<HTMLAnchorElement>('a')) {
+    if (link.dataset.live) continue;
+    link.dataset.live = '1';
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      const url = link.getAttribute('url');
+      if (link.hasAttribute(EXTERNAL_LINK_ATTRIBUTE) && url) actions.openExternal(url);
+      else {
+        const href = link.getAttribute('href');
+        if (href && ALLOWED_LINK.test(href)) actions.openSystemLink(href);
+      }
+    });
+  }
+  return pending;
+}

@@ -1,0 +1,226 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore, MemoryHttp, ScriptedTimers, settle } from '../../platform/memory';
+import type { HttpRequest } from '../../platform/ports';
+import { WebHttp } from '../../platform/web/http';
+import { $allByChunk, $try, IDLE_TIMEOUT_MS, createFileTransfer, createHttp, encodeWholeAddress } from './http';
+import { createServerApi } from './serverApi';
+
+const config = (user = 'Aladdin') => ({
+  Domain: 'https://content.korvel.example',
+  BasicUser: user,
+  BasicPassword: 'open sesame',
+  ContentSiteBase: 'http://www.korvel.example',
+});
+
+describe('content server addresses', () => {
+  it('build both version requests byte for byte', () => {
+    const api = createServerApi(() => config());
+    expect(api.Update.Version.get(undefined, false)).toBe(
+      'https://content.korvel.example/restler/update/version?calculateSize=false&newspaperLimit=0',
+    );
+    expect(api.Update.Version.get('2020-01-08 09:00:00', true)).toBe(
+      'https://content.korvel.example/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0',
+    );
+    expect(api.Css).toBe('https://content.korvel.example/css/mobile.css');
+    expect(api.Atlas.Weeds.get()).toBe('https://content.korvel.example/restler/atlas/weeds');
+    expect(api.Regionmap.Countries.updateInfoName).toBe('/regionmap/countries/version.json');
+  });
+});
+
+describe('http$', () => {
+  function send(user: string, url: string, headers?: Record<string, string>): HttpRequest {
+    const client = new MemoryHttp(async () => ({ status: 200, data: {}, headers: {} }));
+    void createHttp(client, () => config(user)).http$(url, { headers, timeout: 2000 });
+    return client.requests[0];
+  }
+
+  it('sends the Basic header of the settings, replacing the caller’s, with the time-out in seconds', () => {
+    const request = send('Aladdin', 'https://content.korvel.example/restler/product', {
+      Authorization: 'Bearer x',
+      Accept: 'a',
+    });
+    expect(request.headers).toEqual({ Accept: 'a', Authorization: 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==' });
+    expect(request.timeoutSeconds).toBe(2);
+    expect(send('Aladdin', 'http://www.korvel.example/upload/a.png').headers?.Authorization).toBeDefined();
+  });
+
+  it.each([
+    ['a blank user', '  ', 'https://content.korvel.example/restler/product'],
+    ['an empty user', '', 'https://content.korvel.example/restler/product'],
+    ['a host that content names', 'Aladdin', 'https://pictures.other.example/a.png'],
+    ['a look-alike host', 'Aladdin', 'https://content.korvel.example.evil.example/a.png'],
+    ['the trusted host as a user name', 'Aladdin', 'https://content.korvel.example@evil.example/a.png'],
+    ['the trusted host as a user name, with its port', 'Aladdin', 'http://www.korvel.example:80@evil.example/a.png'],
+    ['the trusted host on another port', 'Aladdin', 'https://content.korvel.example:8443/restler/product'],
+    ['the trusted host on another scheme', 'Aladdin', 'http://content.korvel.example/restler/product'],
+  ])('sends no credentials with %s', (_case, user, url) => {
+    expect(send(user, url).headers?.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    'HTTP://WWW.KORVEL.EXAMPLE/upload/a.png',
+    'http://www.korvel.example:80/upload/a.png',
+    'http://www.korvel.example',
+    'http://www.korvel.example?x=1',
+    'https://content.korvel.example:443/restler/product',
+  ])('sends the credentials to %s, the same origin written otherwise', (url) => {
+    expect(send('Aladdin', url).headers?.Authorization).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
+  });
+});
+
+describe('downloads', () => {
+  it('percent-encodes a whole address: blanks, Cyrillic letters and "%" itself', () => {
+    expect(encodeWholeAddress('http://x.example/upload/3f2/поле 1%.jpg?a=1&b=(2)#top')).toBe(
+      'http://x.example/upload/3f2/%D0%BF%D0%BE%D0%BB%D0%B5%201%25.jpg?a=1&b=(2)#top',
+    );
+  });
+
+  it('writes the body into the target file, and reports a failed request as a failure', async () => {
+    const files = new MemoryFileStore();
+    files.put('files:/temp/old.png', 'longer old content');
+    const client = new MemoryHttp(async (req) => {
+      if (req.url.endsWith('missing.png')) throw new Error('HTTP 404');
+      return { status: 200, data: new Uint8Array([1, 2, 3]), headers: {} };
+    });
+    const transfer = createFileTransfer(
+      createHttp(client, () => config()),
+      files,
+    );
+    const done = await new Promise((resolve, reject) =>
+      transfer.download('http://www.korvel.example/a.png', 'files:/temp/old.png', resolve, reject, true, {}),
+    );
+    expect(done).toBe('files:/temp/old.png');
+    expect(files.textOf('files:/temp/old.png')).toBe('\u0001\u0002\u0003');
+    await expect(
+      new Promise((resolve, reject) =>
+        transfer.download('http://www.korvel.example/missing.png', 'files:/temp/m.png', resolve, reject),
+      ),
+    ).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('$try and $allByChunk', () => {
+  it('retries three times a second apart, and fails with the last error after four attempts', async () => {
+    const timers = new ScriptedTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let calls = 0;
+    const flaky = () => (++calls < 4 ? Promise.reject(new Error(`fail ${calls}`)) : Promise.resolve('ok'));
+    const result = $try(flaky, timers);
+    await timers.advance(2999);
+    expect(calls).toBe(3);
+    await timers.advance(1);
+    await expect(result).resolves.toBe('ok');
+
+    calls = 0;
+    const always = $try(() => Promise.reject(new Error(`fail ${++calls}`)), timers, 3, 1000);
+    const settled = always.catch((error: Error) => error.message);
+    await timers.advance(5000);
+    expect(await settled).toBe('fail 4');
+    expect(calls).toBe(4);
+    vi.restoreAllMocks();
+  });
+
+  it('runs 25 tasks as 10, 10 and 5, each chunk after the previous, equal results once', async () => {
+    const running: number[] = [];
+    let inFlight = 0;
+    const starts: number[] = [];
+    const tasks = Array.from({ length: 25 }, (_, i) => async () => {
+      starts.push(i);
+      inFlight++;
+      running.push(inFlight);
+      await settle(2);
+      inFlight--;
+      return i % 3;
+    });
+    expect(await $allByChunk(tasks)).toEqual([0, 1, 2]);
+    expect(Math.max(...running)).toBe(10);
+    expect(starts).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
+  it('fails at the first failure and never starts the later chunks', async () => {
+    let started = 0;
+    const tasks = Array.from({ length: 25 }, (_, i) => async () => {
+      started++;
+      if (i === 3) throw new Error('bad picture');
+      return i;
+    });
+    await expect($allByChunk(tasks, 10)).rejects.toThrow('bad picture');
+    expect(started).toBe(10);
+  });
+});
+
+describe('answers that stall', () => {
+  it(`fail once no bytes have come for ${IDLE_TIMEOUT_MS / 1000} s, while a slow answer that keeps moving completes`, async () => {
+    const timers = new ScriptedTimers();
+    const client = new MemoryHttp(async (req) => {
+      if (req.url.endsWith('/stalled')) return new Promise<never>(() => undefined);
+      // Two minutes in all, a piece every ten seconds.
+      for (let piece = 1; piece <= 12; piece++) {
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, 10_000));
+        req.onProgress?.(piece * 1000);
+      }
+      return { status: 200, data: 'all of it', headers: {} };
+    });
+    const { http$ } = createHttp(client, () => config(), timers);
+    const slow = http$('https://content.korvel.example/restler/product').then((r) => r.data);
+    const stalled = http$('https://content.korvel.example/stalled').then(
+      () => 'answered',
+      (error: Error & { reason?: string }) => error.reason,
+    );
+    let stalledOutcome: string | undefined;
+    void stalled.then((outcome) => (stalledOutcome = outcome));
+    await timers.advance(IDLE_TIMEOUT_MS - 1);
+    expect(stalledOutcome).toBeUndefined();
+    await timers.advance(1);
+    expect(await stalled).toBe('timeout');
+    expect(client.requests[1].signal?.aborted).toBe(true);
+    await timers.advance(120_000);
+    expect(await slow).toBe('all of it');
+  });
+
+  it('the web client reports each piece of an answer as it arrives, and ends a request when asked', async () => {
+    let rest: ServerResponse | undefined;
+    let asked = () => undefined as void;
+    const hanging = new Promise<void>((resolve) => (asked = resolve));
+    const server = createServer((req, res) => {
+      if (req.url === '/pieces') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"answer":');
+        rest = res;
+      } else asked();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const client = new WebHttp();
+      const received: number[] = [];
+      const answer = client.request({
+        url: `${base}/pieces`,
+        responseType: 'json',
+        onProgress: (count) => {
+          received.push(count);
+          // The rest is sent only once the first piece has been reported.
+          if (count >= 10 && rest) {
+            rest.end('42}');
+            rest = undefined;
+          }
+        },
+      });
+      expect((await answer).data).toEqual({ answer: 42 });
+      expect(received[0]).toBe(0);
+      expect(received.at(-1)).toBe(13);
+      expect(received.length).toBeGreaterThan(2);
+
+      const controller = new AbortController();
+      const ended = client.request({ url: `${base}/hangs`, responseType: 'json', signal: controller.signal });
+      await hanging;
+      controller.abort();
+      await expect(ended).rejects.toMatchObject({ name: 'HttpError', reason: 'connection' });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});

@@ -1,0 +1,259 @@
+import { base64encode } from '../../globals/base64';
+import { IsNullOrWhitespace } from '../../globals/string';
+import {
+  HttpError,
+  type FileEntry,
+  type FileStorePort,
+  type HttpPort,
+  type HttpResponse,
+  type HttpResponseType,
+  type TimersPort,
+} from '../../platform/ports';
+import type { AppConfig } from './config';
+
+export interface HttpOptions {
+  method?: string;
+  responseType?: HttpResponseType;
+  headers?: Record<string, string>;
+  /** Milliseconds; the client's default applies when absent. */
+  timeout?: number;
+  /** Ends the request; an answer that comes after it is dropped. */
+  signal?: AbortSignal;
+}
+
+/**
+ * A request fails when no bytes have arrived for this long, however long it has been running:
+ * a dead connection ends within four short attempts, while a slow download of a large resource
+ * that keeps moving completes.
+ */
+export const IDLE_TIMEOUT_MS = 15_000;
+
+/** The failure of a request that was ended on purpose (its update failed elsewhere). */
+export function abortedError(address: string): HttpError {
+  return new HttpError('connection', `Request ended: ${address}`);
+}
+
+/** Origin of an address ("scheme://host:port"), or undefined for one that is not absolute. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The authenticated request every content-server and picture request goes through. The Basic
+ * credentials go only to the content server and the maker's site, never to another host that
+ * content names.
+ */
+export function createHttp(client: HttpPort, config: () => AppConfig, timers?: TimersPort) {
+  // The origins of the two trusted bases, worked out once per setting text.
+  const baseOrigins = new Map<string, string | undefined>();
+  const baseOrigin = (base: string) => {
+    if (!baseOrigins.has(base)) baseOrigins.set(base, originOf(base));
+    return baseOrigins.get(base);
+  };
+  // The requests in flight under each caller's signal: one listener per signal ends them all,
+  // where a listener per request would be added and removed thousands of times an update.
+  const inFlight = new WeakMap<AbortSignal, Set<() => void>>();
+  const follow = (signal: AbortSignal, end: () => void): (() => void) => {
+    let ends = inFlight.get(signal);
+    if (!ends) {
+      const all = new Set<() => void>();
+      ends = all;
+      inFlight.set(signal, all);
+      signal.addEventListener('abort', () => [...all].forEach((ended) => ended()), { once: true });
+    }
+    ends.add(end);
+    return () => ends.delete(end);
+  };
+  let basic: { credentials: string; header: string } | undefined;
+  const basicHeader = (user: string, password: string) => {
+    const credentials = `${user}:${password}`;
+    if (basic?.credentials !== credentials) basic = { credentials, header: `Basic ${base64encode(credentials)}` };
+    return basic.header;
+  };
+  function trusted(address: string): boolean {
+    const { Domain, ContentSiteBase } = config();
+    const origins = [Domain, ContentSiteBase].map((base) => (base ? baseOrigin(base) : undefined));
+    // An address that begins with an origin and "/" has exactly that origin: the authority
+    // ends at the first "/". Thousands of picture requests skip parsing their address.
+    if (origins.some((origin) => origin && address.startsWith(`${origin}/`))) return true;
+    const origin = originOf(address);
+    return origin !== undefined && origins.includes(origin);
+  }
+
+  async function http$<T = unknown>(address: string, options: HttpOptions = {}): Promise<HttpResponse<T>> {
+    const { BasicUser, BasicPassword } = config();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (name.toLowerCase() !== 'authorization') headers[name] = value;
+      else if (IsNullOrWhitespace(BasicUser)) headers[name] = value;
+    }
+    if (!IsNullOrWhitespace(BasicUser) && trusted(address))
+      headers.Authorization = basicHeader(BasicUser, BasicPassword);
+    const outer = options.signal;
+    if (outer?.aborted) throw abortedError(address);
+    const controller = new AbortController();
+    let fail: (error: HttpError) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
+    const end = (error: HttpError) => {
+      controller.abort();
+      fail(error);
+    };
+    const unfollow = outer ? follow(outer, () => end(abortedError(address))) : undefined;
+    // The idle watch: a request fails once no bytes have arrived for the idle time. Arrivals
+    // only note their time; the one timer, when it falls due, waits again for what is left.
+    let idle: { cancel(): void } | undefined;
+    let settled = false;
+    let lastArrival = timers?.now() ?? 0;
+    const check = () => {
+      if (!timers || settled) return;
+      const quiet = Math.max(0, timers.now() - lastArrival);
+      if (quiet >= IDLE_TIMEOUT_MS)
+        end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`));
+      else idle = timers.setTimeout(check, IDLE_TIMEOUT_MS - quiet);
+    };
+    const watch = () => {
+      if (timers) lastArrival = timers.now();
+    };
+    if (timers) idle = timers.setTimeout(check, IDLE_TIMEOUT_MS);
+    try {
+      // A late answer loses the race against the end of the request, and is dropped.
+      return await Promise.race([
+        client.request<T>({
+          url: address,
+          method: options.method ?? 'GET',
+          headers,
+          responseType: options.responseType ?? 'json',
+          timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
+          signal: controller.signal,
+          onProgress: watch,
+        }),
+        failed,
+      ]);
+    } finally {
+      settled = true;
+      idle?.cancel();
+      unfollow?.();
+    }
+  }
+
+  return { http$, trusted };
+}
+
+export type Http = ReturnType<typeof createHttp>;
+
+// Characters a whole address keeps when it is percent-encoded for a download.
+const KEPT = /[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]/;
+const ALL_KEPT = /^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]*$/;
+
+/** Percent-encodes a whole address: everything else becomes "%XX" per UTF-8 byte ("%" included). */
+export function encodeWholeAddress(address: string): string {
+  // Most addresses need nothing encoded.
+  if (ALL_KEPT.test(address)) return address;
+  let out = '';
+  for (const char of address) {
+    if (KEPT.test(char)) out += char;
+    else
+      for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** Downloads an address into a file (the folder and name split at the target's last "/"). */
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** The target's folder, already resolved by a caller that downloads many files into it. */
+  folder?: FileEntry;
+}
+
+export function createFileTransfer(http: Http, files: FileStorePort) {
+  /** The download as a completion with the written file's location. */
+  async function download$(source: string, target: string, options: DownloadOptions = {}): Promise<string> {
+    const response = await http.http$<Uint8Array>(source, {
+      method: 'GET',
+      responseType: 'blob',
+      headers: options.headers,
+      signal: options.signal,
+    });
+    // An answer for work that has ended writes nothing.
+    if (options.signal?.aborted) throw abortedError(source);
+    const cut = target.lastIndexOf('/');
+    const folder = target.slice(0, cut);
+    const dir = options.folder?.location === folder ? options.folder : await files.resolve(folder);
+    const file = await files.getFile(dir, target.slice(cut + 1), true);
+    const writer = await files.createWriter(file);
+    await writer.truncate(0);
+    await writer.write(response.data);
+    await writer.close();
+    return file.location;
+  }
+
+  return {
+    download$,
+    download(
+      source: string,
+      target: string,
+      success: (location: string) => void,
+      failure: (error: unknown) => void,
+      // Accepted for callers that pass it; certificates are always checked.
+      _trustAllHosts?: boolean,
+      options: DownloadOptions = {},
+    ): void {
+      download$(source, target, options).then(success, failure);
+    },
+  };
+}
+
+export type FileTransfer = ReturnType<typeof createFileTransfer>;
+
+/**
+ * Runs a task, retrying after a failure `retries` more times, `delay` ms apart. Once `signal`
+ * ends the work, no further attempt starts.
+ */
+export async function $try<T>(
+  task: () => Promise<T>,
+  timers: TimersPort,
+  retries = 3,
+  delay = 1000,
+  signal?: AbortSignal,
+): Promise<T> {
+  for (let left = retries; ; left--) {
+    try {
+      return await task();
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      console.warn('Attempt failed', error);
+      if (left <= 0) throw error;
+      await new Promise<void>((resolve) => {
+        const timer = timers.setTimeout(done, delay);
+        signal?.addEventListener('abort', done, { once: true });
+        function done() {
+          timer?.cancel();
+          signal?.removeEventListener('abort', done);
+          resolve();
+        }
+      });
+      if (signal?.aborted) throw error;
+    }
+  }
+}
+
+/** Runs tasks `size` at a time; the first failure fails the run; equal results are kept once. */
+export async function $allByChunk<T>(tasks: (() => Promise<T>)[], size = 10): Promise<T[]> {
+  const results: T[] = [];
+  // Membership as `includes` sees it (SameValueZero), in constant time: thousands of pictures.
+  const seen = new Set<T>();
+  for (let start = 0; start < tasks.length; start += size) {
+    const chunk = await Promise.all(tasks.slice(start, start + size).map((task) => task()));
+    for (const result of chunk) {
+      if (seen.has(result)) continue;
+      seen.add(result);
+      results.push(result);
+    }
+  }
+  return results;
+}

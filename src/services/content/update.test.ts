@@ -1,0 +1,640 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platform/memory';
+import type { FileOp } from '../../platform/memory/files';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { toDate } from '../../globals/string';
+import { DataService, ERR_REFRESH } from './update';
+import { EV_DATA_SERVICE_PROGRESS } from './store';
+import { LS_CSS_IS_LOADED, LS_RESOURCE_UPDATE_DATE_PREFIX, RESOURCE_NAMES } from './resources';
+import { DataFiles } from './dataFiles';
+import { IDLE_TIMEOUT_MS, createFileTransfer, createHttp } from './http';
+import { GetFilename } from './mediaName';
+import { GrabImageUrls } from './resourcePrepare';
+import { createServerApi } from './serverApi';
+import { resetSettingsRoot, settingsRoot } from '../texts/settings';
+
+const PACKAGED = '2020-01-08 09:00:00';
+const NEWER = '2021-02-03 10:00:00';
+const SITE = 'http://www.korvel.example';
+const DOMAIN = 'http://content.test';
+const NAMES = RESOURCE_NAMES;
+const PATHS: Record<string, string> = {
+  Settings: '/settings',
+  Products: '/product',
+  ProductTypes: '/product/types',
+  ProductCultures: '/product/cultures',
+  AtlasCultures: '/atlas/cultures',
+  Infections: '/atlas/infections',
+  Vermins: '/atlas/vermins',
+  Weeds: '/atlas/weeds',
+  Countries: '/regionmap/countries',
+  Regions: '/regionmap',
+  CalculatorMixes: '/calculator/mixes',
+  CalculatorNozzles: '/calculator/nozzles',
+};
+const OBJECTS = ['Settings', 'Countries', 'CalculatorNozzles'];
+const PACKAGED_PICTURE = `${SITE}/upload/iblock/111/packaged.png`;
+const NEW_PICTURE = `${SITE}/upload/iblock/222/new.jpg`;
+
+interface Server {
+  versions: Record<string, string>;
+  resources: Record<string, unknown>;
+  failing: Set<string>;
+  general: number;
+  css: string;
+  /** Answers held back until the test lets them go, by request path. */
+  held: Map<string, Promise<void>>;
+  /** Paths whose answer never comes: the connection stalls. */
+  stalled: Set<string>;
+}
+
+/** The size the mock server reports: its base size plus 1000 bytes per resource newer than the date. */
+const SIZE_PER_RESOURCE = 1000;
+
+function setUp() {
+  const platform: MemoryPlatform = createMemoryPlatform();
+  const { files } = platform;
+  files.put(
+    'pkg:/www/medias/info.json',
+    JSON.stringify({
+      ResourcesDate: PACKAGED,
+      Files: [...NAMES.map((n) => `${n}.json`), 'server.css', GetFilename(PACKAGED_PICTURE)],
+    }),
+  );
+  for (const name of NAMES)
+    files.put(`pkg:/www/medias/${name}.json`, OBJECTS.includes(name) ? '{}' : '[{"id":"1","from":"package"}]');
+  files.put('pkg:/www/medias/server.css', '.packaged{}');
+  const server: Server = {
+    versions: Object.fromEntries(NAMES.map((n) => [`${PATHS[n]}/version.json`, PACKAGED])),
+    resources: {},
+    failing: new Set(),
+    general: 0,
+    css: '.downloaded{}',
+    held: new Map(),
+    stalled: new Set(),
+  };
+  const cfg = { Domain: DOMAIN, BasicUser: 'korvel', BasicPassword: 'secret', ContentSiteBase: SITE };
+  platform.http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
+    const path = req.url.replace(DOMAIN, '').replace(SITE, '');
+    if ([...server.failing].some((f) => path.startsWith(f))) throw new Error(`HTTP 500 ${path}`);
+    const plain = path.split('?')[0];
+    if (server.stalled.has(plain)) return new Promise<never>(() => undefined);
+    await server.held.get(plain);
+    if (path.startsWith('/restler/update/version')) {
+      const date = new URL(req.url).searchParams.get('date');
+      const newer = date === null ? [] : Object.values(server.versions).filter((v) => toDate(v)! > toDate(date)!);
+      return {
+        status: 200,
+        data: {
+          versions: server.versions,
+          general: String(server.general + SIZE_PER_RESOURCE * newer.length),
+          media_size: 7,
+        },
+        headers: {},
+      };
+    }
+    if (path === '/css/mobile.css') return { status: 200, data: new TextEncoder().encode(server.css), headers: {} };
+    if (path.startsWith('/upload/')) return { status: 200, data: new Uint8Array([9, 9]), headers: {} };
+    const name = NAMES.find((n) => plain === `/restler${PATHS[n]}`);
+    if (name && name in server.resources) {
+      const body = JSON.stringify(server.resources[name]);
+      return {
+        status: 200,
+        data: req.responseType === 'blob' ? new TextEncoder().encode(body) : JSON.parse(body),
+        headers: {},
+      };
+    }
+    throw new Error(`HTTP 404 ${path}`);
+  };
+  const styles: (string | null)[] = [];
+  /** One run of the app on this device: a new data service over the same files and keys. */
+  const start = () => {
+    const http = createHttp(platform.http, () => cfg, platform.timers);
+    return new DataService({
+      dataFiles: new DataFiles(files, () => Promise.resolve()),
+      kv: platform.kv,
+      channel: platform.channel,
+      serverApi: createServerApi(() => cfg),
+      config: () => cfg,
+      contentStyle: { set: (css) => styles.push(css) },
+      transport: { http, fileTransfer: createFileTransfer(http, files), timers: platform.timers },
+    });
+  };
+  const data = start();
+  const progress: number[] = [];
+  platform.channel.on(EV_DATA_SERVICE_PROGRESS, (p) => progress.push((p as { progress: number }).progress));
+  const publish = (name: string, content: unknown, date = NEWER) => {
+    server.resources[name] = content;
+    server.versions[`${PATHS[name]}/version.json`] = date;
+  };
+  /** Runs an update while the scripted clock turns, so retries can wait their second. */
+  const update = async (run = data) => {
+    let settled = false;
+    const result = run
+      .Update$()
+      .then(
+        () => 'ok',
+        (error: unknown) => error,
+      )
+      .finally(() => (settled = true));
+    for (let i = 0; i < 120 && !settled; i++) await platform.timers.advance(1000);
+    return result;
+  };
+  return { platform, data, server, progress, publish, update, start, styles };
+}
+
+/** The text of a downloaded file, found as the data folder's edition names it. */
+function downloadedText(platform: MemoryPlatform, name: string): string | undefined {
+  const edition = JSON.parse(platform.files.textOf('files:/medias/edition.json') ?? 'null') as {
+    css?: string;
+    resources: Record<string, { file: string }>;
+  } | null;
+  const file = name === 'server.css' ? edition?.css : edition?.resources[name]?.file;
+  return file === undefined ? undefined : platform.files.textOf(`files:/medias/${file}`);
+}
+
+const keys = (platform: MemoryPlatform) => Object.fromEntries(platform.kv.values);
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  resetSettingsRoot();
+  vi.restoreAllMocks();
+});
+
+describe('update information', () => {
+  it('asks with and without the newest date, takes the size from the dated answer, and asks once per run', async () => {
+    const { platform, data, server } = setUp();
+    server.general = 1572864;
+    await data.Init$();
+    expect(await data.DownloadUpdateInfo$({ timeout: 2000 })).toBe(1572864);
+    const urls = platform.http.requests.map((r) => r.url);
+    expect(urls).toEqual([
+      `${DOMAIN}/restler/update/version?calculateSize=false&newspaperLimit=0`,
+      `${DOMAIN}/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0`,
+    ]);
+    expect(
+      platform.http.requests.every(
+        (r) => r.timeoutSeconds === 2 && r.headers?.Authorization === 'Basic a29ydmVsOnNlY3JldA==',
+      ),
+    ).toBe(true);
+    expect(await data.DownloadUpdateInfo$()).toBeUndefined();
+    expect(platform.http.requests).toHaveLength(2);
+    expect(data.GetUpdateSize()).toBe(1572864);
+  });
+
+  it('tries each request twice with a time-out, and clears the information on failure', async () => {
+    const { platform, data, server } = setUp();
+    server.failing.add('/restler/update');
+    await data.Init$();
+    const result = data.DownloadUpdateInfo$({ timeout: 2000 }).catch((e: Error) => e.message);
+    await platform.timers.advance(1000);
+    expect(await result).toMatch(/HTTP 500/);
+    expect(platform.http.requests).toHaveLength(4);
+    expect(data.UpdateInfo).toBeUndefined();
+    expect(data.GetUpdateSize()).toBe(0);
+  });
+
+  it.each([
+    ['a newer server date', PACKAGED, NEWER, true],
+    ['an equal server date', NEWER, NEWER, false],
+    ['no local date', undefined, NEWER, true],
+    ['a resource missing from the versions', PACKAGED, undefined, false],
+  ])('NeedsUpdate with %s', (_case, local, remote, expected) => {
+    const { data } = setUp();
+    data.UpdateInfo = { versions: remote ? { '/product/version.json': remote } : {} };
+    expect(
+      data.NeedsUpdate({
+        name: 'Products',
+        updateInfoName: '/product/version.json',
+        date: local,
+        updateOnStartup: true,
+        loadOnStartup: true,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('Update$', () => {
+  it('with nothing newer still brings the style sheet, and ends at 25 %', async () => {
+    const { platform, data, progress, update } = setUp();
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(progress.at(-1)).toBe(25);
+    expect(downloadedText(platform, 'server.css')).toBe('.downloaded{}');
+    expect(keys(platform)).toEqual({ [LS_CSS_IS_LOADED]: 'true' });
+    expect(platform.files.namesIn('files:/temp')).toEqual([]);
+  });
+
+  it('downloads three newer resources and their new pictures, stores the dates and reads the new copies', async () => {
+    const { platform, data, progress, publish, update } = setUp();
+    publish('Products', [
+      {
+        id: '7',
+        from: 'server',
+        picture: PACKAGED_PICTURE,
+        picture_mini: NEW_PICTURE,
+        general: '<IMG src="/upload/333/raw.PNG">',
+      },
+    ]);
+    publish('Weeds', [{ id: '8', from: 'server', text: '<p><img src="/upload/444/w.jpeg" alt="w"></p>' }]);
+    publish('Settings', { ExitDialog_Title: 'Выход из приложения' });
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(progress.at(-1)).toBe(43.75);
+    expect(keys(platform)).toEqual({
+      [LS_CSS_IS_LOADED]: 'true',
+      LS_RESOURCE_UPDATE_DATE_PREFIX_Settings: NEWER,
+      LS_RESOURCE_UPDATE_DATE_PREFIX_Products: NEWER,
+      LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds: NEWER,
+    });
+    const medias = platform.files.namesIn('files:/medias') ?? [];
+    for (const address of [NEW_PICTURE, `${SITE}/upload/333/raw.PNG`, `${SITE}/upload/444/w.jpeg`])
+      expect(medias).toContain(GetFilename(address));
+    expect(medias).not.toContain(GetFilename(PACKAGED_PICTURE));
+    // The saved copy is the server's content as received, before rewriting.
+    expect(JSON.parse(downloadedText(platform, 'Weeds')!)[0].text).toBe(
+      '<p><img src="/upload/444/w.jpeg" alt="w"></p>',
+    );
+    expect((data.Products as { from: string }[])[0].from).toBe('server');
+    expect((data.Settings as Record<string, string>).ExitDialog_Title).toBe('Выход из приложения');
+    expect(platform.http.requests.some((r) => r.url === `${DOMAIN}/restler/atlas/weeds?dontshow=true`)).toBe(true);
+  });
+
+  it.each([
+    ['a resource answering 500', (s: Server) => s.failing.add('/restler/product')],
+    ['a picture that cannot be downloaded', (s: Server) => s.failing.add('/upload/iblock/222')],
+    ['a resource of the wrong shape', (s: Server) => (s.resources.Products = { not: 'a list' })],
+  ])('fails with ERR_REFRESH on %s, changing no stored key or file', async (_case, fault) => {
+    const { platform, data, server, publish, update } = setUp();
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    fault(server);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+  });
+
+  it('fails before storing any date when the move into the data folder fails', async () => {
+    const { platform, data, publish, update } = setUp();
+    publish('Regions', [{ id: '1', region: 'Минская область', text: '' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    platform.files.failOn = (op) => (op === 'move' ? new Error('disk full') : undefined);
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(keys(platform)).toEqual({});
+    await settle();
+  });
+});
+
+describe('the cost of an update', () => {
+  /** Every file operation on a location, as the store is asked for it. */
+  function recordFiles(platform: MemoryPlatform): { op: FileOp; location: string }[] {
+    const seen: { op: FileOp; location: string }[] = [];
+    platform.files.failOn = (op, location) => void seen.push({ op, location });
+    return seen;
+  }
+
+  it('ends with the content it published, reading back none of the copies it saved, as the next start shows it', async () => {
+    const device = setUp();
+    const { platform, data, publish, update } = device;
+    publish('Products', [{ id: '7', from: 'server', general: '<p><img src="/upload/333/p.png" alt=""></p>' }]);
+    publish('Settings', { ExitDialog_Title: 'Выход из приложения' });
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    const ops = recordFiles(platform);
+    expect(await update()).toBe('ok');
+    const reads = ops.filter((o) => o.op === 'read').map((o) => o.location);
+    // The ten resources it did not download are read from the package; the style sheet is applied again.
+    expect(reads.filter((l) => l.startsWith('files:/medias/'))).toEqual([expect.stringMatching(/server\.\d+\.css$/)]);
+    expect(reads.filter((l) => l.startsWith('pkg:/www/medias/')).sort()).toEqual(
+      NAMES.filter((n) => n !== 'Products' && n !== 'Settings')
+        .map((n) => `pkg:/www/medias/${n}.json`)
+        .sort(),
+    );
+    expect(settingsRoot.get()).toBe(data.Settings);
+    const next = device.start();
+    await next.Init$();
+    await next.LoadLocal$();
+    for (const name of NAMES)
+      expect((data as unknown as Record<string, unknown>)[name]).toEqual(
+        (next as unknown as Record<string, unknown>)[name],
+      );
+    expect(data.Settings!.ExitDialog_Title).toBe('Выход из приложения');
+  });
+
+  it('saves each resource byte for byte as the server sent it, and tries again an answer that does not parse', async () => {
+    const { platform, data, publish, update } = setUp();
+    publish('Regions', [{ id: '1', region: 'Минская область', text: '' }]);
+    const sent = '[\n  {\n    "id": "1",\n    "region": "Минская область",\n    "text": "<p>Минск</p>"\n  }\n]\n';
+    const answer = platform.http.handler;
+    let attempts = 0;
+    platform.http.handler = async (req) => {
+      if (!req.url.endsWith('/restler/regionmap')) return answer!(req);
+      attempts += 1;
+      const bytes = new TextEncoder().encode(sent);
+      return { status: 200, data: attempts === 1 ? bytes.subarray(0, 20) : bytes, headers: {} };
+    };
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(attempts).toBe(2);
+    expect(downloadedText(platform, 'Regions')).toBe(sent);
+    expect((data.Regions as { text: string }[])[0].text).toBe('<p>Минск</p>');
+  });
+
+  it('resolves the temporary folder as often for twenty new pictures as for one', async () => {
+    const resolvesOfTemp = async (pictures: number) => {
+      const { platform, data, publish, update } = setUp();
+      publish(
+        'Products',
+        Array.from({ length: pictures }, (_, i) => ({ id: String(i), picture: `${SITE}/upload/iblock/9f${i}/p.png` })),
+      );
+      await data.Init$();
+      await data.DownloadUpdateInfo$();
+      const ops = recordFiles(platform);
+      expect(await update()).toBe('ok');
+      expect(platform.files.namesIn('files:/medias')).toContain(GetFilename(`${SITE}/upload/iblock/9f0/p.png`));
+      return ops.filter((o) => o.op === 'resolve' && o.location === 'files:/temp').length;
+    };
+    expect(await resolvesOfTemp(20)).toBe(await resolvesOfTemp(1));
+  });
+});
+
+type Device = ReturnType<typeof setUp>;
+
+const D1 = NEWER;
+const D2 = '2021-05-06 11:00:00';
+const E2_PICTURE = `${SITE}/upload/iblock/555/e2.png`;
+
+/**
+ * A device that holds a first downloaded edition (Products and Weeds at D1, a style sheet), with
+ * a second edition published on the server: Products, with a new picture, and Regions at D2.
+ * The first edition is downloaded by this app, or was left by an app version that kept only the
+ * date keys.
+ */
+async function withTwoEditions(firstBy: 'this app' | 'an earlier app'): Promise<Device> {
+  const device = setUp();
+  const { platform, server, publish, data, update } = device;
+  server.css = '.e1{}';
+  publish('Products', [{ id: '1', from: 'E1' }], D1);
+  publish('Weeds', [{ id: '1', from: 'E1' }], D1);
+  if (firstBy === 'this app') {
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+  } else {
+    for (const name of ['Products', 'Weeds']) {
+      platform.files.put(`files:/medias/${name}.json`, JSON.stringify(server.resources[name]));
+      platform.kv.set(LS_RESOURCE_UPDATE_DATE_PREFIX + name, D1);
+    }
+    platform.files.put('files:/medias/server.css', '.e1{}');
+    platform.kv.set(LS_CSS_IS_LOADED, 'true');
+  }
+  server.css = '.e2{}';
+  publish('Products', [{ id: '1', from: 'E2', picture: E2_PICTURE }], D2);
+  publish('Regions', [{ id: '1', from: 'E2' }], D2);
+  return device;
+}
+
+/** What a run shows: where each resource came from, its date, the stored keys, the style sheet. */
+async function shown(device: Device, run: DataService) {
+  await settle();
+  const from = (name: string) => ((run as unknown as Record<string, { from: string }[]>)[name] ?? [])[0]?.from;
+  const date = (name: string) => run.registry.find((row) => row.name === name)?.date;
+  const key = (name: string) => device.platform.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + name);
+  const names = ['Products', 'Weeds', 'Regions'];
+  return {
+    from: names.map(from),
+    dates: names.map(date),
+    keys: [...names.map(key), device.platform.kv.get(LS_CSS_IS_LOADED)],
+    css: device.styles.at(-1),
+    // A shown picture has its file.
+    pictures: ((run.Products as { picture?: string }[]) ?? [])
+      .filter((product) => product.picture)
+      .every((product) => run.dataFiles.GetPathByUrl(product.picture) !== undefined),
+  };
+}
+
+/** The next start of the app on the device, and what it shows. */
+async function nextStart(device: Device) {
+  const run = device.start();
+  await run.Init$();
+  await run.LoadLocal$();
+  return shown(device, run);
+}
+
+const FIRST = {
+  from: ['E1', 'E1', 'package'],
+  dates: [D1, D1, PACKAGED],
+  keys: [D1, D1, null, 'true'],
+  css: '.e1{}',
+  pictures: true,
+};
+const SECOND = {
+  from: ['E2', 'E1', 'E2'],
+  dates: [D2, D1, D2],
+  keys: [D2, D1, D2, 'true'],
+  css: '.e2{}',
+  pictures: true,
+};
+
+// Changes of the device's state, each one a step after which the app may be stopped.
+const FILE_CHANGES = new Set<FileOp>([
+  'getDirectory',
+  'getFile',
+  'createWriter',
+  'truncate',
+  'write',
+  'move',
+  'copy',
+  'remove',
+]);
+
+/**
+ * Stops the device after `steps` changes of a file or a key: from then on every file operation
+ * fails and no key is written, as when the app is killed. `lose` then drops every key written
+ * since the crash was armed, as a browser that had not yet written them to disk would.
+ */
+function crashAfter(platform: MemoryPlatform, steps: number) {
+  const kv = platform.kv;
+  const before = new Map(kv.values);
+  let changes = 0;
+  let off = false;
+  const step = () => {
+    if (!off && ++changes > steps) off = true;
+    return off;
+  };
+  platform.files.failOn = (op) => ((FILE_CHANGES.has(op) && step()) || off ? new Error('device off') : undefined);
+  const { set, remove } = kv;
+  kv.set = (key, value) => void (step() || set.call(kv, key, value));
+  kv.remove = (key) => void (step() || remove.call(kv, key));
+  return {
+    get changes() {
+      return changes;
+    },
+    restart(lose: boolean) {
+      platform.files.failOn = undefined;
+      kv.set = set;
+      kv.remove = remove;
+      if (lose) {
+        kv.values.clear();
+        for (const [key, value] of before) kv.values.set(key, value);
+      }
+    },
+  };
+}
+
+async function updateStarted(device: Device): Promise<DataService> {
+  const run = device.start();
+  await run.Init$();
+  expect(await run.DownloadUpdateInfo$()).toBeGreaterThan(0);
+  return run;
+}
+
+describe('the switch to a new edition', () => {
+  it.each(['this app', 'an earlier app'] as const)(
+    'a crash after any step of an update leaves one edition with its dates, whatever keys the browser kept (first edition by %s)',
+    async (firstBy) => {
+      const whole = await withTwoEditions(firstBy);
+      const counter = crashAfter(whole.platform, Infinity);
+      expect(await whole.update(await updateStarted(whole))).toBe('ok');
+      const steps = counter.changes;
+      counter.restart(true);
+      // All the keys of the update lost: the data folder still tells the new edition.
+      expect(await nextStart(whole)).toEqual(SECOND);
+
+      const outcomes = new Set<string>();
+      for (let after = 0; after < steps; after++) {
+        for (const lose of [false, true]) {
+          const device = await withTwoEditions(firstBy);
+          const run = await updateStarted(device);
+          const crash = crashAfter(device.platform, after);
+          await device.update(run);
+          crash.restart(lose);
+          const found = await nextStart(device);
+          expect([FIRST, SECOND], `stopped after step ${after + 1} of ${steps}, keys lost: ${lose}`).toContainEqual(
+            found,
+          );
+          outcomes.add(found.from[0]);
+        }
+      }
+      expect(outcomes).toEqual(new Set(['E1', 'E2']));
+    },
+  );
+
+  it.each(['Products.json', 'Regions.json', 'server.css', GetFilename(E2_PICTURE)])(
+    'a refused move of %s fails the update and leaves the content it had, after "Продолжить" and at the next start',
+    async (file) => {
+      const device = await withTwoEditions('this app');
+      const run = await updateStarted(device);
+      device.platform.files.failOn = (op, location) =>
+        op === 'move' && location === `files:/temp/${file}`
+          ? new Error('NoModificationAllowedError: locked')
+          : undefined;
+      expect(await device.update(run)).toBe(ERR_REFRESH);
+      device.platform.files.failOn = undefined;
+      await run.LoadLocal$();
+      expect(await shown(device, run)).toEqual(FIRST);
+      expect(await nextStart(device)).toEqual(FIRST);
+      // What the failed switch left is cleared away at that start.
+      expect(device.platform.files.namesIn('files:/medias')?.filter((name) => /\.2\.(json|css)$/.test(name))).toEqual(
+        [],
+      );
+    },
+  );
+});
+
+describe('an update that has failed', () => {
+  it('publishes and writes nothing of a download that answers late, and ends its requests', async () => {
+    const { platform, server, publish, data, update } = setUp();
+    publish('Products', [{ id: '9', from: 'late' }]);
+    publish('Settings', { About_Title: 'Поздний текст' });
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    server.failing.add('/restler/regionmap');
+    let release = () => undefined as void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server.held.set('/restler/product', late);
+    server.held.set('/restler/settings', late);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    await data.LoadLocal$();
+    const texts = settingsRoot.get();
+    release();
+    await platform.timers.advance(5000);
+    expect((data.Products as { from: string }[])[0].from).toBe('package');
+    expect(settingsRoot.get()).toBe(texts);
+    expect(settingsRoot.get().About_Title).not.toBe('Поздний текст');
+    expect(platform.files.namesIn('files:/temp')).toEqual(['server.css']);
+    const held = platform.http.requests.filter((r) => /\/restler\/(product|settings)$/.test(r.url));
+    expect(held).toHaveLength(2);
+    expect(held.every((r) => r.signal?.aborted)).toBe(true);
+  });
+
+  it('when a resource stalls, fails after four attempts of 15 s without data', async () => {
+    const { platform, server, publish, data } = setUp();
+    publish('Products', [{ id: '9', from: 'server' }]);
+    server.stalled.add('/restler/product');
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    const result = data.Update$().catch((error: unknown) => error);
+    await platform.timers.advance(4 * IDLE_TIMEOUT_MS + 3 * 1000);
+    expect(await result).toBe(ERR_REFRESH);
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/restler/product'))).toHaveLength(4);
+  });
+});
+
+describe('a downloaded copy lost to damage', () => {
+  it('is offered again, counted in the size, and fetched by the next update', async () => {
+    const device = setUp();
+    const { platform, publish, data, update } = device;
+    publish('Products', [{ id: '1', from: 'server' }]);
+    publish('Weeds', [{ id: '1', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    for (const name of platform.files.namesIn('files:/medias')!)
+      if (/^Products(\.\d+)?\.json$/.test(name)) platform.files.put(`files:/medias/${name}`, '[{"id": "1", bro');
+
+    const damaged = device.start();
+    await damaged.Init$();
+    await damaged.LoadLocal$();
+    expect((damaged.Products as { from: string }[])[0].from).toBe('package');
+
+    const next = device.start();
+    await next.Init$();
+    expect(await next.DownloadUpdateInfo$()).toBe(SIZE_PER_RESOURCE * 2);
+    expect(await update(next)).toBe('ok');
+    const after = device.start();
+    await after.Init$();
+    await after.LoadLocal$();
+    expect((after.Products as { from: string }[])[0].from).toBe('server');
+    expect(after.registry[1].date).toBe(NEWER);
+  });
+});
+
+describe('GrabImageUrls', () => {
+  it('finds plain fields, addresses kept in rewritten tags and untouched tags (not those with a quoted attribute first), absolute and once each', () => {
+    const content = [
+      {
+        picture: 'http://www.korvel.example/upload/iblock/1a2/a.PNG',
+        picture_mini: 'https://korvel.example/upload/1a2/b.jpeg',
+      },
+      { text: `<img zoom-img local-src='http://www.korvel.example/upload/1a2/c.jpg' alt="c">` },
+      { text: '<IMG src="/upload/1a2/d.png"><img alt="x" src="e.JPG">' },
+      { picture: 'http://www.korvel.example/upload/iblock/1a2/a.PNG' },
+    ];
+    expect(GrabImageUrls(content, SITE)).toEqual([
+      'http://www.korvel.example/upload/iblock/1a2/a.PNG',
+      'https://korvel.example/upload/1a2/b.jpeg',
+      'http://www.korvel.example/upload/1a2/c.jpg',
+      `${SITE}/upload/1a2/d.png`,
+    ]);
+  });
+});
