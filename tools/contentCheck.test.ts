@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GetFilename } from '../src/services/content/mediaName.ts';
 import { BuiltinSettings } from '../src/services/texts/settings.ts';
-import { checkContent, RESOURCES_DATE } from './contentCheck.ts';
+import { checkContent, duplicateKeys, RESOURCES_DATE } from './contentCheck.ts';
 
 type Resources = Record<string, unknown>;
 
@@ -93,6 +93,12 @@ function tinyEdition(): Resources {
     ],
     CalculatorMixes: [
       { name: 'Кондиционеры', description: 'первыми', subgroups: [] },
+      // A product sold in water-soluble bags and without them stands in two groups.
+      {
+        name: 'Водорастворимые пакеты',
+        description: 'ВДГ в пакетах',
+        subgroups: [{ name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] }],
+      },
       {
         name: 'Сухие формы',
         description: 'ВДГ',
@@ -191,10 +197,10 @@ describe('content checker', () => {
     [
       'a mix name with a trailing blank',
       (r) =>
-        ((r.CalculatorMixes as Resources[])[1].subgroups = [
+        ((r.CalculatorMixes as Resources[])[2].subgroups = [
           { name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ '] }] },
         ]),
-      'CalculatorMixes[1] ("Сухие формы").subgroups[0].drugTypes[0].drugs[0]',
+      'CalculatorMixes[2] ("Сухие формы").subgroups[0].drugTypes[0].drugs[0]',
     ],
     [
       'a nozzle row too short',
@@ -259,11 +265,199 @@ describe('content checker', () => {
     expect(checkContent(writeEdition(tinyEdition(), IMAGES, manifest)).faults.join('\n')).toContain(fault);
   });
 
-  it('reports references that match nothing as notices, not faults', () => {
+  it.each<[string, (r: Resources) => void, string]>([
+    [
+      'a product of a type that does not exist',
+      (r) => ((r.Products as Resources[])[0].type = 455),
+      'Products[0] (id 5001, Трибелон, ВДГ).type: 455 matches no product type',
+    ],
+    [
+      'a product on a catalogue crop that does not exist',
+      (r) => ((r.Products as Resources[])[0].culture = ['101', '124']),
+      'Products[0] (id 5001, Трибелон, ВДГ).culture[1]: "124" matches no catalogue crop',
+    ],
+    [
+      'a disease on an atlas crop that does not exist',
+      (r) => ((r.Infections as Resources[])[0].culture = ['2199']),
+      'Infections[0] (id 3001, Септориоз).culture[0]: "2199" matches no atlas crop',
+    ],
+    [
+      'a pest on an atlas crop that does not exist',
+      (r) => ((r.Vermins as Resources[])[0].culture = ['2101', '2102']),
+      'Vermins[0] (id 4001, Тля).culture[1]: "2102" matches no atlas crop',
+    ],
+    [
+      'a weed on an atlas crop that does not exist',
+      (r) => ((r.Weeds as Resources[])[0].culture = ['7']),
+      'Weeds[0] (id 5001, Марь).culture[0]: "7" matches no atlas crop',
+    ],
+    [
+      'a mix entry of a type that does not exist',
+      (r) =>
+        (((r.CalculatorMixes as Resources[])[2].subgroups as Resources[])[0].drugTypes = [
+          { typeId: 999, drugs: ['Трибелон, ВДГ'] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[0].drugTypes[0].typeId: 999 matches no product type',
+    ],
+    [
+      'a mix name the catalogue lacks',
+      (r) =>
+        (((r.CalculatorMixes as Resources[])[2].subgroups as Resources[])[0].drugTypes = [
+          { typeId: 446, drugs: ['Трибелон, ВДГ', 'Аквамикс Плюс, Ж'] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[0].drugTypes[0].drugs[1]: "Аквамикс Плюс, Ж" matches no catalogue product',
+    ],
+  ])('finds a dangling reference: %s', (_, breakIt, fault) => {
     const resources = tinyEdition();
-    (resources.Products as Resources[])[0].culture = ['999'];
-    const result = checkContent(writeEdition(resources));
-    expect(result.faults).toEqual([]);
-    expect(result.notices).toEqual(['Products[0] (id 5001, Трибелон, ВДГ).culture "999" matches no catalogue crop']);
+    breakIt(resources);
+    expect(checkContent(writeEdition(resources)).faults).toContain(fault);
+  });
+
+  const twice = <T>(list: T[], change: Partial<T> = {}): T[] => [...list, { ...list[0], ...change }];
+  const recs = (r: Resources, name: string) => r[name] as Resources[];
+
+  it.each<[string, (r: Resources) => void, string]>([
+    [
+      'a product name, blanks aside',
+      (r) => (r.Products = twice(recs(r, 'Products'), { id: '5002', name: 'Трибелон, ВДГ' })),
+      'Products[1] (id 5002, Трибелон, ВДГ).name: "Трибелон, ВДГ" is the name of Products[0] too',
+    ],
+    [
+      'a product type name',
+      (r) => (r.ProductTypes = twice(recs(r, 'ProductTypes'), { id: '447' })),
+      'ProductTypes[1] (Гербициды).name: "Гербициды" is the name of ProductTypes[0] too',
+    ],
+    [
+      'a catalogue crop name',
+      (r) => (r.ProductCultures = twice(recs(r, 'ProductCultures'), { id: '102' })),
+      'ProductCultures[1] (Пшеница).name: "Пшеница" is the name of ProductCultures[0] too',
+    ],
+    [
+      'an atlas crop name',
+      (r) => (r.AtlasCultures = twice(recs(r, 'AtlasCultures'), { id: '2102' })),
+      'AtlasCultures[1] (Пшеница озимая).name: "Пшеница озимая" is the name of AtlasCultures[0] too',
+    ],
+    [
+      'a weed name',
+      (r) => (r.Weeds = twice(recs(r, 'Weeds'), { id: '5002', name: 'Марь' })),
+      'Weeds[1] (id 5002, Марь).name: "Марь" is the name of Weeds[0] too',
+    ],
+    [
+      'a region name',
+      (r) => (r.Regions = twice(recs(r, 'Regions'), { id: '302' })),
+      'Regions[1] (Брестская область).region: "Брестская область" is the name of Regions[0] too',
+    ],
+    [
+      'a crop in one product’s crop list',
+      (r) => (recs(r, 'Products')[0].culture = ['101', '101']),
+      'Products[0] (id 5001, Трибелон, ВДГ).culture[1]: "101" is in the list already',
+    ],
+    [
+      'a crop in one disease’s crop list',
+      (r) => (recs(r, 'Infections')[0].culture = ['2101', '2101']),
+      'Infections[0] (id 3001, Септориоз).culture[1]: "2101" is in the list already',
+    ],
+    [
+      'a product under two product types of one mix group',
+      (r) =>
+        ((recs(r, 'CalculatorMixes')[2].subgroups as Resources[])[0].drugTypes = [
+          { typeId: 446, drugs: ['Трибелон, ВДГ'] },
+          { typeId: 447, drugs: ['Трибелон, ВДГ'] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[0].drugTypes[1].drugs[0]: "Трибелон, ВДГ" stands in this group already (subgroups[0].drugTypes[0].drugs[0])',
+    ],
+    [
+      'a product under two formulations of one mix group',
+      (r) =>
+        (recs(r, 'CalculatorMixes')[2].subgroups = [
+          { name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] },
+          { name: 'СП', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[1].drugTypes[0].drugs[0]: "Трибелон, ВДГ" stands in this group already (subgroups[0].drugTypes[0].drugs[0])',
+    ],
+    [
+      'a mix group name',
+      (r) => (recs(r, 'CalculatorMixes')[1].name = 'Сухие формы'),
+      'CalculatorMixes[2] ("Сухие формы").name: "Сухие формы" is the name of CalculatorMixes[1] too',
+    ],
+    [
+      'a formulation in one mix group',
+      (r) =>
+        (recs(r, 'CalculatorMixes')[2].subgroups = [
+          { name: 'ВДГ', drugTypes: [{ typeId: 446, drugs: ['Трибелон, ВДГ'] }] },
+          { name: 'ВДГ', drugTypes: [] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[1].name: "ВДГ" is the name of subgroups[0] too',
+    ],
+    [
+      'a product type in one formulation',
+      (r) =>
+        ((recs(r, 'CalculatorMixes')[2].subgroups as Resources[])[0].drugTypes = [
+          { typeId: 446, drugs: ['Трибелон, ВДГ'] },
+          { typeId: 446, drugs: [] },
+        ]),
+      'CalculatorMixes[2] ("Сухие формы").subgroups[0].drugTypes[1].typeId: 446 stands in this formulation already (drugTypes[0])',
+    ],
+    [
+      'a nozzle table speed',
+      (r) => {
+        const nozzles = r.CalculatorNozzles as { Speeds: number[]; Flows: Record<string, { fluid: number[][] }> };
+        nozzles.Speeds = [6, 6];
+      },
+      'CalculatorNozzles.Speeds[1]: 6 is in the list already',
+    ],
+  ])('finds a name or id given twice: %s', (_, breakIt, fault) => {
+    const resources = tinyEdition();
+    breakIt(resources);
+    expect(checkContent(writeEdition(resources)).faults).toContain(fault);
+  });
+
+  it.each<[string, string, (json: string) => string, string]>([
+    [
+      'a settings key',
+      'Settings',
+      (json) => json.replace('{', '{"Button_Yes":"Ага",'),
+      'Settings.json: the key "Button_Yes" stands twice in one object (at the top level); all but the last are lost when it is read',
+    ],
+    [
+      'a country id',
+      'Countries',
+      (json) => json.replace('{', '{"1":"Польша",'),
+      'Countries.json: the key "1" stands twice in one object (at the top level); all but the last are lost when it is read',
+    ],
+    [
+      'a nozzle size',
+      'CalculatorNozzles',
+      (json) => json.replace('"Flows":{', '"Flows":{"#E36C0A":{},'),
+      'CalculatorNozzles.json: the key "#E36C0A" stands twice in one object (at .Flows); all but the last are lost when it is read',
+    ],
+  ])('finds a key written twice in a file: %s', (_, resource, edit, fault) => {
+    const dir = writeEdition(tinyEdition());
+    const path = join(dir, `${resource}.json`);
+    writeFileSync(path, edit(readFileSync(path, 'utf8')));
+    expect(checkContent(dir).faults).toContain(fault);
+  });
+
+  it('takes a product in two mix groups, two offices in one country and one member name in every size as sound', () => {
+    const resources = tinyEdition();
+    const regions = resources.Regions as Resources[];
+    regions.push({ ...regions[0], id: '302', region: 'Минская область' });
+    const flows = (resources.CalculatorNozzles as { Flows: Record<string, Resources> }).Flows;
+    flows['#00B050'] = { ...flows['#E36C0A'], order: 2 };
+    expect(checkContent(writeEdition(resources)).faults).toEqual([]);
+  });
+});
+
+describe('keys given twice in a JSON text', () => {
+  it('are found in nested objects and arrays, compared as read, and never inside texts', () => {
+    const text = String.raw`{"a": 1, "b": {"a": 2, "a": 3}, "c": [[], {"x": 1, "x": [true, null]}], "\u0041": 1, "A": 2,
+      "s": "}{\"a\": 1, \"a\": 2", "t\"q": "]", "t\"q": -1.5e3, "#E36C0A": {}}`;
+    expect(duplicateKeys(text)).toEqual([
+      { key: 'a', at: '.b' },
+      { key: 'x', at: '.c[1]' },
+      { key: 'A', at: '' },
+      { key: 't"q', at: '' },
+    ]);
+    expect(duplicateKeys('[{"id": "1"}, {"id": "1"}]')).toEqual([]);
   });
 });

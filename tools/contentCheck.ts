@@ -1,6 +1,9 @@
 // Content checker: reads a media folder (public/medias by default) and reports every fault in
 // the resources' formats, their references, their images and the manifest, naming the record
-// and field. Exits 1 when it finds faults, else prints a one-line summary and exits 0.
+// and field. A reference that names no record is a fault here: the app passes over it quietly
+// (a product of a missing type is in no list and no search), so an edition must hold none. So is
+// a name or id given twice where the app finds records by it, or where a file would lose one.
+// Exits 1 when it finds faults, else prints a one-line summary and exits 0.
 //   tsx tools/contentCheck.ts [folder]
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -30,11 +33,11 @@ export const RESOURCE_NAMES = [
 
 type Json = unknown;
 type Obj = Record<string, Json>;
+/** A record, where it stands ("Products[3] (id 5004, …)") and its place in the file. */
+type Rec = [rec: Obj, where: string, index: number];
 
 export interface CheckResult {
   faults: string[];
-  /** References that match nothing: legal in the content, reported for information. */
-  notices: string[];
   summary: string;
 }
 
@@ -57,7 +60,6 @@ function caseInsensitiveOrder(a: string, b: string): number {
 
 class Checker {
   readonly faults: string[] = [];
-  readonly notices: string[] = [];
   /** Image address → where it is referenced (first place). */
   readonly images = new Map<string, string>();
 
@@ -94,30 +96,52 @@ class Checker {
     return v;
   }
 
-  digitsList(rec: Obj, where: string, name: string): string[] {
+  /** A list of ids, each of which must name a record of `known` (what `kind` says), and once. */
+  references(rec: Obj, where: string, name: string, known: Set<string>, kind: string): void {
     const v = rec[name];
     if (!Array.isArray(v)) {
       this.fault(`${where}.${name}`, 'must be an array of digit strings');
-      return [];
+      return;
     }
+    const seen = new Set<string>();
     v.forEach((x, i) => {
+      const at = `${where}.${name}[${i}]`;
       if (typeof x !== 'string' || !DIGITS.test(x))
-        this.fault(`${where}.${name}[${i}]`, `must be a string of digits, is ${JSON.stringify(x)}`);
+        return this.fault(at, `must be a string of digits, is ${JSON.stringify(x)}`);
+      if (seen.has(x)) this.fault(at, `"${x}" is in the list already`);
+      else if (!known.has(x)) this.fault(at, `"${x}" matches no ${kind}`);
+      seen.add(x);
     });
-    return v.filter((x): x is string => typeof x === 'string');
+  }
+
+  /**
+   * Names that pick one record out of its list: each must be given once (blanks at either end
+   * aside, as the tank-mix calculator compares them). `records` are the checked records.
+   */
+  uniqueNames(records: Rec[], resource: string, field = 'name'): Set<string> {
+    const first = new Map<string, number>();
+    records.forEach(([rec, where, i]) => {
+      const name = rec[field];
+      if (typeof name !== 'string') return;
+      const key = name.trim();
+      const at = first.get(key);
+      if (at === undefined) first.set(key, i);
+      else this.fault(`${where}.${field}`, `"${key}" is the name of ${resource}[${at}] too`);
+    });
+    return new Set(first.keys());
   }
 
   records(
     content: Json,
     resource: string,
     label: (rec: Obj) => string = (r) => (typeof r.id === 'string' ? `id ${r.id}` : ''),
-  ): [Obj, string][] {
+  ): Rec[] {
     if (!Array.isArray(content)) {
       this.fault(resource, 'must be a JSON array');
       return [];
     }
     if (content.length === 0) this.fault(resource, 'holds no records');
-    const out: [Obj, string][] = [];
+    const out: Rec[] = [];
     const ids = new Set<string>();
     content.forEach((rec, i) => {
       const where = `${resource}[${i}]`;
@@ -131,7 +155,7 @@ class Checker {
         if (ids.has(rec.id)) this.fault(named, `id ${rec.id} occurs twice; lookups would only ever find the first`);
         ids.add(rec.id);
       }
-      out.push([rec, named]);
+      out.push([rec, named, i]);
     });
     return out;
   }
@@ -168,11 +192,18 @@ function readResources(folder: string, c: Checker): Partial<Record<(typeof RESOU
       c.fault(`${name}.json`, 'missing');
       continue;
     }
+    const text = readFileSync(path, 'utf8');
     try {
-      out[name] = JSON.parse(readFileSync(path, 'utf8'));
+      out[name] = JSON.parse(text);
     } catch (error) {
       c.fault(`${name}.json`, `is not JSON (${(error as Error).message})`);
+      continue;
     }
+    for (const { key, at } of duplicateKeys(text))
+      c.fault(
+        `${name}.json`,
+        `the key "${key}" stands twice in one object (at ${at || 'the top level'}); all but the last are lost when it is read`,
+      );
   }
   return out;
 }
@@ -221,6 +252,10 @@ function checkNozzles(content: Json, c: Checker): number {
     return v as number[];
   };
   const speeds = numbers(content.Speeds, `${w}.Speeds`);
+  // One column a speed: a speed given twice makes a column no lookup reaches.
+  speeds.forEach((speed, i) => {
+    if (speeds.indexOf(speed) < i) c.fault(`${w}.Speeds[${i}]`, `${speed} is in the list already`);
+  });
   const pressures = numbers(content.Pressures, `${w}.Pressures`);
   if (pressures.some((p, i) => i > 0 && p <= pressures[i - 1])) c.fault(`${w}.Pressures`, 'must be ascending');
   if (!isObj(content.Flows) || Object.keys(content.Flows).length === 0) {
@@ -271,35 +306,112 @@ function checkMixes(content: Json, c: Checker, typeIds: Set<string>, productName
     return 0;
   }
   let names = 0;
+  const groupNames = new Map<string, number>();
   content.forEach((g, gi) => {
     const gw = `${w}[${gi}]`;
     if (!isObj(g)) return c.fault(gw, 'must be an object');
     const named = typeof g.name === 'string' ? `${gw} ("${g.name}")` : gw;
-    c.field(g, named, 'name', 'string');
+    if (typeof c.field(g, named, 'name', 'string') === 'string') {
+      const at = groupNames.get(g.name as string);
+      if (at !== undefined) c.fault(`${named}.name`, `"${g.name}" is the name of ${w}[${at}] too`);
+      else groupNames.set(g.name as string, gi);
+    }
     c.field(g, named, 'description', 'string');
     if (!Array.isArray(g.subgroups)) return c.fault(`${named}.subgroups`, 'must be an array');
+    // A group is one step of loading the tank: a product stands in it once. (A product sold in
+    // water-soluble bags and without them stands in two groups, which is sound.)
+    const inGroup = new Map<string, string>();
+    const codes = new Map<string, number>();
     g.subgroups.forEach((sg, si) => {
       const sw = `${named}.subgroups[${si}]`;
       if (!isObj(sg)) return c.fault(sw, 'must be an object');
-      c.field(sg, sw, 'name', 'string');
+      if (typeof c.field(sg, sw, 'name', 'string') === 'string') {
+        const at = codes.get(sg.name as string);
+        if (at !== undefined) c.fault(`${sw}.name`, `"${sg.name}" is the name of subgroups[${at}] too`);
+        else codes.set(sg.name as string, si);
+      }
       if (!Array.isArray(sg.drugTypes)) return c.fault(`${sw}.drugTypes`, 'must be an array');
+      const types = new Map<string, number>();
       sg.drugTypes.forEach((e, ei) => {
         const ew = `${sw}.drugTypes[${ei}]`;
         if (!isObj(e)) return c.fault(ew, 'must be an object');
         if (typeof e.typeId !== 'number' || !Number.isInteger(e.typeId))
           c.fault(`${ew}.typeId`, `must be a whole JSON number, is ${JSON.stringify(e.typeId)}`);
-        else if (!typeIds.has(String(e.typeId))) c.notices.push(`${ew}.typeId ${e.typeId} matches no product type`);
+        else if (!typeIds.has(String(e.typeId))) c.fault(`${ew}.typeId`, `${e.typeId} matches no product type`);
+        else if (types.has(String(e.typeId)))
+          c.fault(
+            `${ew}.typeId`,
+            `${e.typeId} stands in this formulation already (drugTypes[${types.get(String(e.typeId))}])`,
+          );
+        else types.set(String(e.typeId), ei);
         if (!Array.isArray(e.drugs)) return c.fault(`${ew}.drugs`, 'must be an array of product names');
         e.drugs.forEach((d, di) => {
           names++;
-          if (typeof d !== 'string') return c.fault(`${ew}.drugs[${di}]`, 'must be a string');
-          if (d !== d.trim()) c.fault(`${ew}.drugs[${di}]`, `"${d}" has leading or trailing blanks`);
-          if (!productNames.has(d.trim())) c.notices.push(`${ew}.drugs[${di}] "${d}" matches no catalogue product`);
+          const dw = `${ew}.drugs[${di}]`;
+          if (typeof d !== 'string') return c.fault(dw, 'must be a string');
+          if (d !== d.trim()) c.fault(dw, `"${d}" has leading or trailing blanks`);
+          const name = d.trim();
+          const there = inGroup.get(name);
+          if (there !== undefined) c.fault(dw, `"${name}" stands in this group already (${there})`);
+          else inGroup.set(name, `subgroups[${si}].drugTypes[${ei}].drugs[${di}]`);
+          if (!productNames.has(name)) c.fault(dw, `"${d}" matches no catalogue product`);
         });
       });
     });
   });
   return names;
+}
+
+/**
+ * Keys given twice in one object of a JSON text, each as the place it stands: JSON.parse keeps
+ * the last and drops the others without a word. Expects text that JSON.parse has accepted.
+ */
+export function duplicateKeys(text: string): { key: string; at: string }[] {
+  const found: { key: string; at: string }[] = [];
+  let i = 0;
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const string = (): string => {
+    const start = i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const value = (at: string): void => {
+    space();
+    const ch = text[i];
+    if (ch === '{') {
+      i++;
+      const keys = new Set<string>();
+      space();
+      while (text[i] !== '}') {
+        const key = string();
+        if (keys.has(key)) found.push({ key, at });
+        keys.add(key);
+        space();
+        i++; // ':'
+        value(/^[A-Za-z_]\w*$/.test(key) ? `${at}.${key}` : `${at}[${JSON.stringify(key)}]`);
+        space();
+        if (text[i] === ',') i++;
+        space();
+      }
+      i++;
+    } else if (ch === '[') {
+      i++;
+      space();
+      for (let n = 0; text[i] !== ']'; n++) {
+        value(`${at}[${n}]`);
+        space();
+        if (text[i] === ',') i++;
+        space();
+      }
+      i++;
+    } else if (ch === '"') string();
+    else while (i < text.length && !',]} \t\n\r'.includes(text[i])) i++;
+  };
+  value('');
+  return found;
 }
 
 function collectHtmlImages(value: Json, where: string, c: Checker): void {
@@ -325,14 +437,15 @@ function collectHtmlImages(value: Json, where: string, c: Checker): void {
 export function checkContent(folder: string): CheckResult {
   const c = new Checker();
   if (!existsSync(folder) || !statSync(folder).isDirectory())
-    return { faults: [`${folder}: no such folder`], notices: [], summary: '' };
+    return { faults: [`${folder}: no such folder`], summary: '' };
   const r = readResources(folder, c);
   const counts: Record<string, number> = {};
 
   const settings = r.Settings !== undefined ? checkSettings(r.Settings, c) : 0;
 
   const typeIds = new Set<string>();
-  for (const [rec, w] of c.records(r.ProductTypes, 'ProductTypes', (x) => String(x.name ?? ''))) {
+  const types = c.records(r.ProductTypes, 'ProductTypes', (x) => String(x.name ?? ''));
+  for (const [rec, w] of types) {
     if (typeof c.field(rec, w, 'id', 'digits') === 'string') typeIds.add(rec.id as string);
     c.field(rec, w, 'name', 'string');
     const color = c.field(rec, w, 'color', 'string');
@@ -340,43 +453,48 @@ export function checkContent(folder: string): CheckResult {
       c.fault(`${w}.color`, `must be "#" and six lower-case hexadecimal digits, is "${color}"`);
     c.field(rec, w, 'sort', 'digits');
   }
+  c.uniqueNames(types, 'ProductTypes');
 
   const productCultureIds = new Set<string>();
-  for (const [rec, w] of c.records(r.ProductCultures, 'ProductCultures', (x) => String(x.name ?? ''))) {
+  const productCultures = c.records(r.ProductCultures, 'ProductCultures', (x) => String(x.name ?? ''));
+  for (const [rec, w] of productCultures) {
     if (typeof c.field(rec, w, 'id', 'digits') === 'string') productCultureIds.add(rec.id as string);
     c.field(rec, w, 'name', 'string');
     c.field(rec, w, 'picture', 'url');
     c.defscheme(rec, w, false);
     c.field(rec, w, 'sort', 'digits');
   }
+  c.uniqueNames(productCultures, 'ProductCultures');
 
-  const productNames = new Set<string>();
   const products = c.records(r.Products, 'Products', (x) => `id ${String(x.id)}, ${String(x.name ?? '').trim()}`);
   for (const [rec, w] of products) {
     c.field(rec, w, 'id', 'digits');
-    if (typeof c.field(rec, w, 'name', 'string') === 'string') productNames.add((rec.name as string).trim());
+    c.field(rec, w, 'name', 'string');
     for (const f of ['description', 'slogan', 'active_substance', 'general', 'reglament']) c.field(rec, w, f, 'string');
     const type = rec.type;
     if (typeof type !== 'number' || !Number.isInteger(type))
       c.fault(`${w}.type`, `must be a whole JSON number, is ${JSON.stringify(type)}`);
-    else if (!typeIds.has(String(type))) c.notices.push(`${w}.type ${type} matches no product type`);
-    for (const id of c.digitsList(rec, w, 'culture'))
-      if (!productCultureIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no catalogue crop`);
+    else if (!typeIds.has(String(type))) c.fault(`${w}.type`, `${type} matches no product type`);
+    c.references(rec, w, 'culture', productCultureIds, 'catalogue crop');
     c.field(rec, w, 'picture', 'url');
     c.field(rec, w, 'picture_mini', 'url');
     c.field(rec, w, 'dopinfo', 'string', true);
     c.field(rec, w, 'toxic', 'string', true);
     c.field(rec, w, 'sort', 'digits');
   }
+  // The tank-mix calculator finds a product by its name.
+  const productNames = c.uniqueNames(products, 'Products');
 
   const atlasIds = new Set<string>();
-  for (const [rec, w] of c.records(r.AtlasCultures, 'AtlasCultures', (x) => String(x.name ?? ''))) {
+  const atlasCultures = c.records(r.AtlasCultures, 'AtlasCultures', (x) => String(x.name ?? ''));
+  for (const [rec, w] of atlasCultures) {
     if (typeof c.field(rec, w, 'id', 'digits') === 'string') atlasIds.add(rec.id as string);
     c.field(rec, w, 'name', 'string');
     c.field(rec, w, 'image', 'url');
     c.defscheme(rec, w, true);
     c.field(rec, w, 'sort', 'digits');
   }
+  c.uniqueNames(atlasCultures, 'AtlasCultures');
 
   for (const resource of ['Infections', 'Vermins', 'Weeds'] as const) {
     const list = c.records(r[resource], resource, (x) => `id ${String(x.id)}, ${String(x.name ?? '').trim()}`);
@@ -392,10 +510,10 @@ export function checkContent(folder: string): CheckResult {
           if (!isUrl(g)) c.fault(`${w}.gallery[${i}]`, `must be an image address, is ${JSON.stringify(g)}`);
           else c.image(`${w}.gallery[${i}]`, g);
         });
-      for (const id of c.digitsList(rec, w, 'culture'))
-        if (!atlasIds.has(id)) c.notices.push(`${w}.culture "${id}" matches no atlas crop`);
+      c.references(rec, w, 'culture', atlasIds, 'atlas crop');
       c.field(rec, w, resource === 'Weeds' ? 'section' : 'sort', 'digits');
     }
+    c.uniqueNames(list, resource);
   }
 
   let countries = 0;
@@ -421,6 +539,7 @@ export function checkContent(folder: string): CheckResult {
     if (rec.is_center_office !== undefined && typeof rec.is_center_office === 'object' && rec.is_center_office !== null)
       c.fault(`${w}.is_center_office`, 'must be a JSON scalar');
   }
+  c.uniqueNames(regions, 'Regions', 'region');
 
   const sizes = r.CalculatorNozzles !== undefined ? checkNozzles(r.CalculatorNozzles, c) : 0;
   const mixNames = r.CalculatorMixes !== undefined ? checkMixes(r.CalculatorMixes, c, typeIds, productNames) : 0;
@@ -470,8 +589,8 @@ export function checkContent(folder: string): CheckResult {
     `${settings} settings, ${typeIds.size} types, ${productCultureIds.size} catalogue crops, ${products.length} products, ` +
     `${atlasIds.size} atlas crops, ${counts.Infections ?? 0} diseases, ${counts.Vermins ?? 0} pests, ${counts.Weeds ?? 0} weeds, ` +
     `${countries} countries, ${regions.length} regions, ${mixNames} mix names, ${sizes} nozzle sizes; ` +
-    `${c.images.size} image addresses, ${files.length} packaged files; ${c.notices.length} unmatched references`;
-  return { faults: c.faults, notices: c.notices, summary };
+    `${c.images.size} image addresses, ${files.length} packaged files`;
+  return { faults: c.faults, summary };
 }
 
 function main(): void {
