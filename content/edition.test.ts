@@ -118,20 +118,19 @@ describe('tank-mix chart', () => {
     expect(mixes().filter((g) => g.description.includes('\r'))).toHaveLength(1);
   });
 
-  it('lists 62 names, 57 distinct, all but one or two matching a catalogue product after trimming', () => {
+  it('lists 61 names, 57 distinct, every one a catalogue product after trimming, under its own type', () => {
     const products = edition.resources.Products as ProductRecord[];
-    const catalogue = new Set(products.map((p) => p.name.trim()));
-    expect(names()).toHaveLength(62);
+    const typeOfName = new Map(products.map((p) => [p.name.trim(), p.type]));
+    expect(names()).toHaveLength(61);
     const distinct = new Set(names());
     expect(distinct.size).toBe(57);
-    const unmatched = [...distinct].filter((n) => !catalogue.has(n));
-    expect(unmatched.length).toBeGreaterThanOrEqual(1);
-    expect(unmatched.length).toBeLessThanOrEqual(2);
+    for (const e of mixes().flatMap((g) => g.subgroups.flatMap((s) => s.drugTypes)))
+      for (const name of e.drugs) expect([name, typeOfName.get(name)]).toEqual([name, e.typeId]);
     // at least one listed name stands in the catalogue with trailing blanks
     expect(products.some((p) => p.name !== p.name.trim() && distinct.has(p.name.trim()))).toBe(true);
   });
 
-  it('has a name under two groups and a name under two product types of one subgroup', () => {
+  it('has a name under two groups, and no name twice in one group', () => {
     const groupsOf = new Map<string, Set<number>>();
     mixes().forEach((g, gi) =>
       g.subgroups.forEach((s) =>
@@ -139,14 +138,10 @@ describe('tank-mix chart', () => {
       ),
     );
     expect([...groupsOf.values()].some((s) => s.size >= 2)).toBe(true);
-    const twoTypes = mixes().some((g) =>
-      g.subgroups.some((s) => {
-        const seen = new Map<string, Set<number>>();
-        s.drugTypes.forEach((d) => d.drugs.forEach((n) => seen.set(n, (seen.get(n) ?? new Set()).add(d.typeId))));
-        return [...seen.values()].some((t) => t.size >= 2);
-      }),
-    );
-    expect(twoTypes).toBe(true);
+    for (const g of mixes()) {
+      const inGroup = g.subgroups.flatMap((s) => s.drugTypes.flatMap((d) => d.drugs));
+      expect(inGroup, g.name).toEqual([...new Set(inGroup)]);
+    }
   });
 
   it('keeps every typeId a number that names a product type', () => {
@@ -214,15 +209,14 @@ describe('rules of the content, exercised on purpose', () => {
     ],
     ['a product has an empty crop list', () => list('Products').some((p) => (p.culture as string[]).length === 0)],
     [
-      'a product names a crop that does not exist',
+      'every product is of a product type and on crops that exist, every atlas object on atlas crops that exist',
       () =>
-        list('Products').some((p) =>
-          (p.culture as string[]).some((c) => !list('ProductCultures').some((k) => k.id === c)),
-        ),
-    ],
-    [
-      'a product type matches no product type',
-      () => list('Products').some((p) => !list('ProductTypes').some((t) => t.id === String(p.type))),
+        list('Products').every(
+          (p) =>
+            list('ProductTypes').some((t) => t.id === String(p.type)) &&
+            (p.culture as string[]).every((c) => list('ProductCultures').some((k) => k.id === c)),
+        ) &&
+        harmfuls().every((h) => (h.culture as string[]).every((c) => list('AtlasCultures').some((k) => k.id === c))),
     ],
     ['a weed has an empty crop list', () => list('Weeds').some((w) => (w.culture as string[]).length === 0)],
     [

@@ -51,8 +51,10 @@ export interface ProductRecord {
 
 const CEREALS = ['wheat-winter', 'wheat-spring', 'barley', 'rye', 'triticale', 'oats'];
 
-export function typeOf(p: ProductSource): ProductTypeSource | undefined {
-  return typeof p.type === 'number' ? undefined : productTypes.find((t) => t.key === p.type);
+export function typeOf(p: ProductSource): ProductTypeSource {
+  const type = productTypes.find((t) => t.key === p.type);
+  if (!type) throw new Error(`${p.name.trim()} is of the type "${p.type}", which the catalogue lacks`);
+  return type;
 }
 
 function cropByKey(key: string): ProductCultureSource {
@@ -162,7 +164,7 @@ const COMPATIBILITY: Record<string, string[]> = {
 function compatibilityHtml(p: ProductSource): string {
   const t = typeOf(p);
   if (p.compatibility) return `<p>${p.compatibility}</p>`;
-  return `<p>${pick(COMPATIBILITY[t?.key ?? 'adjuvant'], p.id + 'compat')}</p>`;
+  return `<p>${pick(COMPATIBILITY[t.key], p.id + 'compat')}</p>`;
 }
 
 // General advice the agronomists add to a product page when its own text says nothing on it.
@@ -221,7 +223,7 @@ const ADVICE: Record<string, [title: string, variants: string[]]> = {
 
 function adviceHtml(p: ProductSource): string {
   const t = typeOf(p);
-  const advice = t && ADVICE[t.key];
+  const advice = ADVICE[t.key];
   if (!advice || (p.sections ?? []).some(([title]) => title === advice[0]) || seedOf(p.id + 'advice') % 3 === 0)
     return '';
   return `<h4>${advice[0]}</h4><p>${pick(advice[1], p.id + 'advice')}</p>`;
@@ -233,7 +235,7 @@ function generalHtml(p: ProductSource): string {
     .join('')}</ul>`;
   if (p.substances.length || p.action) html += `<h4>Механизм действия</h4>${actionHtml(p)}`;
   const t = typeOf(p);
-  if (t?.key !== 'regulator' && t?.key !== 'adjuvant' && t?.key !== 'desiccant' && typeof p.type !== 'number')
+  if (t.key !== 'regulator' && t.key !== 'adjuvant' && t.key !== 'desiccant')
     html += `<h4>Спектр действия</h4>${spectrumHtml(p)}`;
   else if (p.spectrum) html += `<h4>Назначение</h4><p>${p.spectrum}</p>`;
   for (const [title, body] of p.sections ?? [])
@@ -334,7 +336,7 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
                     from: step.from,
                     to: step.to,
                     label: product.name.trim(),
-                    color: typeOf(product)?.color ?? '#888888',
+                    color: typeOf(product).color,
                   };
                 }),
               },
@@ -353,8 +355,8 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
 
   const products = [...sources].sort(byName).map((p): ProductRecord => {
     const t = typeOf(p);
-    const typeId = typeof p.type === 'number' ? p.type : Number(t!.id);
-    const color = t?.color ?? '#8c8c8c';
+    const typeId = Number(t.id);
+    const color = t.color;
     const file = slug(p.name);
     const where = {
       seed: 'product' + p.id,
@@ -363,7 +365,7 @@ export function buildCatalogue(sources: ProductSource[], pictures: PictureSet): 
     };
     const pack = {
       name: p.name,
-      typeName: t?.name ?? 'Микроудобрения',
+      typeName: t.name,
       color,
       shape: p.pack.shape,
       volume: packVolume(p),

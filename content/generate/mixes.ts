@@ -21,28 +21,29 @@ export interface MixGroup {
 }
 
 export function buildMixes(products: ProductSource[]): MixGroup[] {
-  return mixGroups.map((g) => ({
-    name: g.name,
-    description: g.description,
-    subgroups: g.subgroups.map((sg) => ({
-      name: sg.code,
-      drugTypes: sg.entries.map((e) => {
-        const type = typeof e.type === 'number' ? e.type : Number(productTypes.find((t) => t.key === e.type)!.id);
-        const drugs: string[] = [];
-        for (const item of e.products) {
-          if (typeof item !== 'string') {
-            drugs.push(item.name);
-            continue;
-          }
-          const p = products.find((x) => x.id === item);
-          if (!p) throw new Error(`mix group "${g.name}" names product ${item}, which the catalogue lacks`);
-          const name = p.name.trim();
-          if (!name.endsWith(', ' + sg.code) && !sg.anyCode)
-            throw new Error(`${name} stands under the formulation ${sg.code}`);
-          drugs.push(name);
-        }
-        return { typeId: type, drugs };
-      }),
-    })),
-  }));
+  return mixGroups.map((g) => {
+    // A group is one step of loading the tank: each product stands in it once.
+    const inGroup = new Set<string>();
+    return {
+      name: g.name,
+      description: g.description,
+      subgroups: g.subgroups.map((sg) => ({
+        name: sg.code,
+        drugTypes: sg.entries.map((e) => {
+          const drugs = e.products.map((id) => {
+            const p = products.find((x) => x.id === id);
+            if (!p) throw new Error(`mix group "${g.name}" names product ${id}, which the catalogue lacks`);
+            const name = p.name.trim();
+            if (!name.endsWith(', ' + sg.code) && !sg.anyCode)
+              throw new Error(`${name} stands under the formulation ${sg.code}`);
+            if (p.type !== e.type) throw new Error(`${name} stands under the type ${e.type}, not its own ${p.type}`);
+            if (inGroup.has(name)) throw new Error(`${name} stands twice in mix group "${g.name}"`);
+            inGroup.add(name);
+            return name;
+          });
+          return { typeId: Number(productTypes.find((t) => t.key === e.type)!.id), drugs };
+        }),
+      })),
+    };
+  });
 }

@@ -26,8 +26,7 @@ export interface ProductSource {
   id: string;
   /** Name as shown, ending with the formulation code; may end with one or two blanks. */
   name: string;
-  /** The product type, or a raw type id that no published type has. */
-  type: TypeKey | number;
+  type: TypeKey;
   /** Active substances: library key and content ("200 г/л"). Empty for some adjuvants. */
   substances: [key: string, amount: string][];
   /** Plain description when there are no active substances (adjuvants, fertilisers). */

@@ -1,12 +1,14 @@
 // The tank-mix loading chart: formulation groups in the order they go into the tank, with the
-// maker's products of each formulation by product type. Products are named by catalogue id.
+// maker's products of each formulation by product type. Products are named by catalogue id, and
+// each stands once in a group, under its own type (a product sold in water-soluble bags and
+// without them stands in two groups).
 
 import type { TypeKey } from './productTypes.ts';
 
 export interface MixEntrySource {
-  type: TypeKey | number;
-  /** Catalogue product ids, or a name the catalogue no longer carries. */
-  products: (string | { name: string })[];
+  type: TypeKey;
+  /** Catalogue product ids. */
+  products: string[];
 }
 
 export interface MixGroupSource {
@@ -41,10 +43,7 @@ export const mixGroups: MixGroupSource[] = [
     subgroups: [
       {
         code: 'ВРГ',
-        entries: [
-          { type: 'herbicide', products: ['5026'] },
-          { type: 'desiccant', products: ['5026'] },
-        ],
+        entries: [{ type: 'herbicide', products: ['5026'] }],
       },
     ],
   },
@@ -148,7 +147,7 @@ export const mixGroups: MixGroupSource[] = [
     name: 'Адъюванты',
     description: 'ПАВ, прилипатели и масла — вносятся последними',
     subgroups: [
-      { code: 'Ж', entries: [{ type: 'adjuvant', products: ['5601', '5603', '5604', { name: 'Аквамикс Плюс, Ж' }] }] },
+      { code: 'Ж', entries: [{ type: 'adjuvant', products: ['5601', '5603', '5604', '5608'] }] },
       { code: 'КЭ', entries: [{ type: 'adjuvant', products: ['5602'] }] },
     ],
   },

@@ -20,9 +20,3 @@ export const productTypes: ProductTypeSource[] = [
   { key: 'desiccant', id: '450', name: 'Десиканты', color: '#a0522d', sort: '600' },
   { key: 'adjuvant', id: '452', name: 'Адъюванты', color: '#3fa9a5', sort: '700' },
 ];
-
-/**
- * A type id that no product type has: the micro-fertiliser line is sold by Korvel but not yet
- * published as a catalogue section, so its product is found only by name.
- */
-export const UNPUBLISHED_TYPE_ID = 455;

@@ -66,8 +66,8 @@ describe('mix reference', () => {
       'Гербициды',
       'Фунгициды',
       'Инсектициды',
-      'Десиканты',
       'Регуляторы роста',
+      'Десиканты',
       'Адъюванты',
     ]);
     expect(view.groups.flatMap((g) => g.rows.flatMap((r) => r.blocks)).every((block) => block.color)).toBe(true);

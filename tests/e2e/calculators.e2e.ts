@@ -203,7 +203,7 @@ test.describe('calculators', () => {
       .locator('.mix-reference__legend-line')
       .evaluateAll((lines) => lines.map((line) => line.textContent));
     expect(legend).toEqual(
-      ['Гербициды', 'Фунгициды', 'Инсектициды', 'Десиканты', 'Регуляторы роста', 'Адъюванты'].map(
+      ['Гербициды', 'Фунгициды', 'Инсектициды', 'Регуляторы роста', 'Десиканты', 'Адъюванты'].map(
         (name) => `\u22C5\u00A0\u00A0${name}`,
       ),
     );

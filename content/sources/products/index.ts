@@ -2,7 +2,7 @@ import type { ProductSource } from '../catalogue.ts';
 import { fungicides } from './fungicides.ts';
 import { herbicides } from './herbicides.ts';
 import { insecticides } from './insecticides.ts';
-import { adjuvants, desiccants, fertilisers, regulators } from './others.ts';
+import { adjuvants, desiccants, regulators } from './others.ts';
 import { seedTreatments } from './seedTreatments.ts';
 
 /** The whole catalogue, in no particular order (the generator sorts by name). */
@@ -14,5 +14,4 @@ export const products: ProductSource[] = [
   ...regulators,
   ...desiccants,
   ...adjuvants,
-  ...fertilisers,
 ];

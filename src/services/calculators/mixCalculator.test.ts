@@ -25,7 +25,7 @@ const types: ProductType[] = [
 const names = (list: readonly MixDrug[]) => list.map((drug) => drug.name);
 
 describe('products of the tank-mix calculator', () => {
-  it('on the packaged data: 57 names from 62 entries, code-unit order, colour from the catalogue', () => {
+  it('on the packaged data: 57 names from 61 entries, code-unit order, colour from the catalogue', () => {
     const { drugs } = mixCalculatorOf(packaged);
     expect(drugs).toHaveLength(57);
     expect(names(drugs)).toEqual(names(drugs).slice().sort());
@@ -34,8 +34,9 @@ describe('products of the tank-mix calculator', () => {
     expect(byName('Трибелон, ВДГ')).toMatchObject({ mixOrder: 1, typeColor: '#7ab648' });
     // The catalogue holds it with trailing blanks.
     expect(byName('Осенит Дуо, КС')?.typeColor).toBe('#7ab648');
-    // Not in the catalogue.
-    expect(byName('Аквамикс Плюс, Ж')).toEqual({ name: 'Аквамикс Плюс, Ж', mixOrder: 8, typeColor: undefined });
+    // Every name of the chart is a catalogue product: each has its type's colour.
+    expect(byName('Аквамикс Плюс, Ж')).toEqual({ name: 'Аквамикс Плюс, Ж', mixOrder: 8, typeColor: '#3fa9a5' });
+    expect(drugs.filter((drug) => drug.typeColor === undefined)).toEqual([]);
     expect(mixCalculatorOf(packaged)).toBe(mixCalculatorOf(packaged));
   });
 
