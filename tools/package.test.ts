@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ICONS, writeAppIcons } from './package.ts';
@@ -71,4 +72,37 @@ describe('home-screen icons', () => {
     expect(await writeAppIcons(root)).toEqual([]);
     expect(statSync(path).mtimeMs).toBe(before);
   });
+});
+
+describe('the unit-test command on a fresh clone', () => {
+  let clone: string;
+  beforeAll(() => {
+    // What a clone holds: the sources, without the generated edition or installed packages.
+    const repo = join(import.meta.dirname, '..');
+    const left = new Set(['.git', 'node_modules', 'public', 'dist', '.cache', 'android', 'ios']);
+    clone = mkdtempSync(join(tmpdir(), 'korvel-clone-'));
+    cpSync(repo, clone, {
+      recursive: true,
+      filter: (path) => !left.has(relative(repo, path).split(sep)[0]) && !path.includes(`${sep}server${sep}data`),
+    });
+    symlinkSync(join(repo, 'node_modules'), join(clone, 'node_modules'), 'dir');
+  });
+  afterAll(() => rmSync(clone, { recursive: true, force: true }));
+
+  it('generates the packaged edition before the tests that read it', () => {
+    expect(existsSync(join(clone, 'public'))).toBe(false);
+    // The child is a Vitest of its own, not a worker of this one.
+    const env = {
+      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^(VITEST|TEST$|FORCE_COLOR)/.test(key))),
+      NO_COLOR: '1',
+    };
+    const run = spawnSync('npm', ['run', 'test:unit', '--', 'src/services/calculators/mixCalculator.test.ts'], {
+      cwd: clone,
+      env,
+      encoding: 'utf8',
+    });
+    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+    expect(existsSync(join(clone, 'public', 'medias', 'CalculatorMixes.json'))).toBe(true);
+    expect(run.stdout).toMatch(/Tests +\d+ passed/);
+  }, 180_000);
 });
