@@ -6,7 +6,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { REALM_HEADER, basicAuthChecker } from './auth.ts';
+import {
+  DEFAULT_FAILED_AUTH_LIMIT,
+  FailedAuthThrottle,
+  REALM_HEADER,
+  basicAuthChecker,
+  type FailedAuthLimit,
+} from './auth.ts';
 import { parseDateText } from './dates.ts';
 import { chooseEncoding, encodeText, noneMatchHits, type EncodedText } from './encoding.ts';
 import { uploadKey } from './images.ts';
@@ -38,7 +44,23 @@ export interface ServerOptions {
   faults?: Faults;
   /** Request logging (headers are never logged). */
   logger?: boolean;
+  /** Time limits of a connection; by default `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<Timeouts>;
+  /** Failed authentications an address may make before it is answered 429; by default 20 a minute. */
+  authFailures?: FailedAuthLimit;
 }
+
+export interface Timeouts {
+  /** A request, its headers and any body, must have come in whole within this time. */
+  requestMs: number;
+  /** A connection on which nothing moves for this long is closed (idle or stalled). */
+  idleMs: number;
+}
+
+// A device's request is a few hundred bytes, so even a poor mobile link sends it in a second or
+// two; a connection may idle longer than Fastify's 72 s keep-alive, so that a proxy in front
+// that reuses its connections is never cut mid-request.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10_000, idleMs: 90_000 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CSS_TYPE = 'text/css; charset=utf-8';
@@ -49,6 +71,7 @@ const ERROR_TEXTS: Record<number, string> = {
   400: 'Bad request',
   401: 'Unauthorized',
   404: 'Not found',
+  429: 'Too many requests',
   500: 'Internal error',
 };
 const errorBody = (code: number) => ({ error: ERROR_TEXTS[code] ?? STATUS_CODES[code] ?? 'Error' });
@@ -168,17 +191,50 @@ function installFaults(app: FastifyInstance, faults: Faults): void {
   }
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+/**
+ * The credentials check of every request: the right pair passes; anything else is 401, or 429
+ * with Retry-After once the address has failed too often. Answers the request when it fails.
+ */
+function credentialsGate(options: ServerOptions) {
   const authorised = basicAuthChecker(options.user, options.password);
+  const throttle = new FailedAuthThrottle(options.authFailures ?? DEFAULT_FAILED_AUTH_LIMIT);
+  return {
+    /** Undefined when the request holds the right pair, else the refusal it was answered with. */
+    refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+      if (authorised(request.headers.authorization)) return undefined;
+      const wait = throttle.retryAfterMs(request.ip);
+      if (wait > 0) return sendError(reply.header('Retry-After', String(Math.ceil(wait / 1000))), 429);
+      throttle.fail(request.ip);
+      return sendError(reply, 401);
+    },
+  };
+}
+
+function timeLimits(options: ServerOptions) {
+  const { requestMs, idleMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  for (const [name, ms] of Object.entries({ requestMs, idleMs }))
+    if (!Number.isInteger(ms) || ms <= 0)
+      throw new Error(`the time limit ${name} must be a positive number of milliseconds`);
+  return {
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    // Node checks the request limits on an interval of its own (30 s unless told).
+    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, Math.ceil(requestMs / 4)) },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const gate = credentialsGate(options);
+  const limits = timeLimits(options);
   const store = openStore(options.dbPath);
   let app: FastifyInstance;
   try {
     seedIfEmpty(store, options.packagedDir ?? PACKAGED_DIR);
     app = Fastify({
+      ...limits,
       // A path the router cannot decode ("/upload/%ZZ") is answered here, after the same
       // credentials check as every other request.
-      frameworkErrors: (_error, request, reply) =>
-        sendError(reply, authorised(request.headers.authorization) ? 400 : 401),
+      frameworkErrors: (_error, request, reply) => gate.refuse(request, reply) ?? sendError(reply, 400),
       clientErrorHandler: clientError,
       logger: options.logger
         ? {
@@ -193,7 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.addHook('onClose', async () => store.close());
   try {
-    await setUp(app, store, options, authorised);
+    await setUp(app, store, options, gate.refuse);
   } catch (error) {
     await app.close();
     throw error;
@@ -206,7 +262,7 @@ async function setUp(
   app: FastifyInstance,
   store: ContentStore,
   options: ServerOptions,
-  authorised: (header: string | undefined) => boolean,
+  refuse: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined,
 ): Promise<void> {
   const origins = options.corsOrigins;
   await app.register(cors, {
@@ -220,8 +276,8 @@ async function setUp(
   // credentials, passes without them.
   app.addHook('onRequest', async (request, reply) => {
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
-    if (preflight || authorised(request.headers.authorization)) return;
-    return sendError(reply, 401);
+    if (preflight) return;
+    return refuse(request, reply);
   });
 
   if (options.faults) installFaults(app, options.faults);
@@ -310,7 +366,8 @@ async function setUp(
     const key = uploadKey(rawPath(request));
     if (!key) return notFound(reply);
     const known = pictureTags.get(key);
-    const caching = 'private, max-age=31536000, immutable';
+    // Pictures are the same for every device, so a reverse proxy or CDN in front may keep them.
+    const caching = 'public, max-age=31536000, immutable';
     if (known && noneMatchHits(request.headers['if-none-match'], known))
       return reply.code(304).header('Cache-Control', caching).header('ETag', known).send();
     const image = store.image(key);

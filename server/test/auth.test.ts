@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basicAuthChecker } from '../src/auth.ts';
-import { APP_ORIGIN, AUTH, PASSWORD, USER, basic, removeDir, startTestServer, type TestServer } from './helpers.ts';
+import { FailedAuthThrottle, basicAuthChecker, throttleKey } from '../src/auth.ts';
+import {
+  APP_ORIGIN,
+  AUTH,
+  PASSWORD,
+  USER,
+  basic,
+  rawGet,
+  removeDir,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('basicAuthChecker', () => {
   const check = basicAuthChecker('Aladdin', 'open sesame');
@@ -29,11 +39,11 @@ describe('basicAuthChecker', () => {
   });
 
   it.each([
-    ['', 'x'],
-    ['user:name', 'x'],
-    ['user', ''],
-  ])('refuses the credentials %j / %j', (user, password) => {
-    expect(() => basicAuthChecker(user, password)).toThrow();
+    ['', 'x', /user name must be non-empty/],
+    ['user:name', 'x', /must not contain ":"/],
+    ['user', '', /password must be non-empty/],
+  ])('refuses the credentials %j / %j', (user, password, message) => {
+    expect(() => basicAuthChecker(user, password)).toThrow(message);
   });
 });
 
@@ -171,5 +181,107 @@ describe('CORS', () => {
       await open.close();
       removeDir(open.dir);
     }
+  });
+});
+
+describe('failed authentications', () => {
+  let server: TestServer;
+  const MAX = 5;
+  beforeAll(async () => {
+    server = await startTestServer({ authFailures: { max: MAX, windowMs: 60_000 } });
+  });
+  afterAll(async () => {
+    await server.close();
+    removeDir(server.dir);
+  });
+  const wrong = { authorization: basic(USER, `${PASSWORD.slice(0, -1)}0`) };
+
+  it('are answered 429 with Retry-After once an address has failed too often, while the right pair passes', async () => {
+    // A burst of wrong passwords: only the first few are told "no" at all.
+    const burst = await Promise.all(Array.from({ length: 300 }, () => server.get('/restler/product', wrong)));
+    const statuses = burst.map((response) => response.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(300 - MAX);
+
+    for (const headers of [wrong, {}, { authorization: 'Basic' }]) {
+      const refused = await server.get('/restler/settings', headers);
+      expect(refused.status).toBe(429);
+      const retry = Number(refused.headers.get('retry-after'));
+      expect(retry).toBeGreaterThanOrEqual(1);
+      expect(retry).toBeLessThanOrEqual(60);
+      expect(refused.headers.get('www-authenticate')).toBeNull();
+      expect(await refused.json()).toEqual({ error: 'Too many requests' });
+    }
+    // A path the router cannot decode is refused the same way.
+    expect((await rawGet(server.url, '/upload/%ZZ', wrong)).status).toBe(429);
+
+    // Whoever holds the right pair is never held back by the failures of others.
+    expect((await server.get('/restler/product', AUTH)).status).toBe(200);
+    expect((await rawGet(server.url, '/upload/%ZZ', AUTH)).status).toBe(400);
+    expect(
+      (
+        await fetch(`${server.url}/restler/product`, {
+          method: 'OPTIONS',
+          headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET' },
+        })
+      ).status,
+    ).toBe(204);
+  });
+});
+
+describe('FailedAuthThrottle', () => {
+  let now = 0;
+  const clock = () => now;
+
+  it('counts failures in a window, and lets an address try again when its window is over', () => {
+    now = 1_000;
+    const throttle = new FailedAuthThrottle({ max: 2, windowMs: 10_000, now: clock });
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(0);
+    throttle.fail('192.0.2.1');
+    now = 4_000;
+    throttle.fail('192.0.2.1');
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(7_000);
+    expect(throttle.retryAfterMs('192.0.2.2')).toBe(0);
+    now = 10_999;
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(1);
+    now = 11_000;
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(0);
+    throttle.fail('192.0.2.1');
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(0);
+  });
+
+  it.each([
+    ['an IPv4 address and its IPv6 form', '192.0.2.7', '::ffff:192.0.2.7', true],
+    ['two IPv4 addresses', '192.0.2.7', '192.0.2.8', false],
+    ['two addresses of one IPv6 network', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::9', true],
+    ['the same network written out and shortened', '2001:db8::1', '2001:0DB8:0:0:ffff::2', true],
+    ['two IPv6 networks', '2001:db8:1:2::1', '2001:db8:1:3::1', false],
+  ])('counts %s (%s and %s) as one address: %s', (_case, a, b, same) => {
+    expect(throttleKey(a) === throttleKey(b)).toBe(same);
+    now = 0;
+    const throttle = new FailedAuthThrottle({ max: 1, windowMs: 1_000, now: clock });
+    throttle.fail(a);
+    expect(throttle.retryAfterMs(b) > 0).toBe(same);
+  });
+
+  it('keeps a bounded number of addresses, forgetting the oldest first', () => {
+    now = 0;
+    const throttle = new FailedAuthThrottle({ max: 1, windowMs: 1_000, maxAddresses: 3, now: clock });
+    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']) throttle.fail(address);
+    expect(throttle.size).toBe(3);
+    expect(throttle.retryAfterMs('192.0.2.1')).toBe(0);
+    expect(throttle.retryAfterMs('192.0.2.4')).toBe(1_000);
+    // Addresses whose windows are over make room before anyone still held back is forgotten.
+    now = 2_000;
+    throttle.fail('192.0.2.5');
+    expect(throttle.size).toBe(1);
+  });
+
+  it.each([
+    [{ max: 0, windowMs: 1_000 }, /max/],
+    [{ max: 1.5, windowMs: 1_000 }, /max/],
+    [{ max: 3, windowMs: 0 }, /window/],
+  ])('refuses the setting %j', (options, message) => {
+    expect(() => new FailedAuthThrottle(options)).toThrow(message);
   });
 });

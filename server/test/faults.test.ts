@@ -45,7 +45,7 @@ describe('injected faults', () => {
   it('lets a client time out on a late answer', async () => {
     await expect(
       fetch(`${server.url}/restler/atlas/weeds`, { headers: AUTH, signal: AbortSignal.timeout(100) }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
   it('sends the first half of a truncated answer, which does not parse', async () => {
@@ -55,7 +55,7 @@ describe('injected faults', () => {
     const text = await response.text();
     expect(Buffer.byteLength(text)).toBe(Math.floor(Buffer.byteLength(full) / 2));
     expect(full.startsWith(text)).toBe(true);
-    expect(() => JSON.parse(text)).toThrow();
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect((await (await server.get('/css/mobile.css')).text()).length).toBeLessThan(20);
   });
 

@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Faults } from '../src/app.ts';
+import type { Faults, ServerOptions } from '../src/app.ts';
 import { startServer } from '../src/main.ts';
 
 export const PACKAGED_DATE = '2020-01-08 09:00:00';
@@ -176,6 +176,8 @@ export interface TestServerOptions {
   password?: string;
   /** Reuse a store (and its folder) of an earlier server. */
   dir?: string;
+  timeouts?: ServerOptions['timeouts'];
+  authFailures?: ServerOptions['authFailures'];
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -192,6 +194,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     password: options.password ?? PASSWORD,
     corsOrigins: options.corsOrigins ?? [APP_ORIGIN],
     faults: options.faults,
+    timeouts: options.timeouts,
+    authFailures: options.authFailures,
   });
   const get = (path: string, headers: Record<string, string> = AUTH) => fetch(server.url + path, { headers });
   return {

@@ -250,12 +250,12 @@ describe('pictures on other hosts', () => {
     ],
     [
       'behind the content site as a user name',
-      { general: '<p>http://www.korvel.example@tracker.example/upload/1a2/x.png</p>' },
+      { picture: 'http://www.korvel.example@tracker.example/upload/1a2/x.png' },
       'http://www.korvel.example@tracker.example/upload/1a2/x.png',
     ],
     [
       'behind a backslash, which the device sends escaped',
-      { general: '<p>http://www.korvel.example\\@tracker.example/upload/1a2/x.png</p>' },
+      { general: '<img src="http://www.korvel.example\\@tracker.example/upload/1a2/x.png">' },
       'tracker.example/upload/1a2/x.png',
     ],
   ])('refuses a picture %s, and publishes it when allowed', (_case, changes, address) => {
@@ -269,6 +269,21 @@ describe('pictures on other hosts', () => {
     const report = publishFolder(store, folder(files), { ...options, allowForeignPictures: true });
     expect(report.version).toBeDefined();
     expect(report.foreignPictures.join()).toContain(address);
+  });
+
+  it('judges no address that a device does not download: links, other attributes, running text', () => {
+    const report = publishFolder(
+      store,
+      folder(
+        general(
+          '<p title="https://tracker.example/t.png">Схема: https://tracker.example/s.jpg</p>' +
+            '<a href="https://tracker.example/big.jpeg">фото</a><img alt=x><iframe src="https://tracker.example/f.png">',
+        ),
+      ),
+      options,
+    );
+    expect(report.version).toBeDefined();
+    expect(report.foreignPictures).toEqual(['http://www.korvel.example/upload/iblock/3f2/tribelon.png']);
   });
 
   it('takes no other tag’s source for a picture', () => {

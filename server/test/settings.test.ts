@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB, normalisePublicUrl, publishLimits, serverSettings } from '../src/settings.ts';
+import { DEFAULT_DB, SettingsError, normalisePublicUrl, publishLimits, serverSettings } from '../src/settings.ts';
 
 const credentials = { KORVEL_SERVER_USER: 'agronom', KORVEL_SERVER_PASSWORD: 'Zq7rT2mW9xK4pL1' };
 
@@ -47,7 +47,7 @@ describe('server settings', () => {
   it.each(['http://x.example/path', 'http://x.example/?q=1', 'http://user:pw@x.example', 'file:///tmp'])(
     'refuses the public address %s',
     (url) => {
-      expect(() => normalisePublicUrl(url)).toThrow();
+      expect(() => normalisePublicUrl(url)).toThrow(SettingsError);
     },
   );
 });

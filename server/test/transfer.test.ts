@@ -132,7 +132,7 @@ describe('compression', () => {
   it('cuts an injected truncated answer in its content, uncompressed, so that it does not parse', async () => {
     const response = await get('/restler/product/cultures', { 'accept-encoding': 'gzip, br' });
     expect(response.headers['content-encoding']).toBeUndefined();
-    expect(() => JSON.parse(response.body.toString('utf8'))).toThrow();
+    expect(() => JSON.parse(response.body.toString('utf8'))).toThrow(SyntaxError);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
@@ -202,18 +202,18 @@ describe('conditional requests', () => {
     }
   });
 
-  it('answers the pictures conditionally too, keeping their long caching', async () => {
+  it('answers the pictures conditionally too, keeping their long caching, which shared caches may hold', async () => {
     const path = '/upload/iblock/9a9/scheme.png';
     const first = await get(path);
     expect(first.status).toBe(200);
     expect(first.body).toEqual(picture);
     expect(first.headers.etag).toMatch(/^"[^"]+"$/);
-    expect(first.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const again = await get(path, { 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers.etag).toBe(first.headers.etag);
-    expect(again.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get(path, { 'if-none-match': '"other"' })).status).toBe(200);
     // A picture that is not there is not found, whatever the client holds.
     expect((await get('/upload/iblock/9a9/none.png', { 'if-none-match': '*' })).status).toBe(404);

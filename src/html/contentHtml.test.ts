@@ -38,6 +38,30 @@ describe('content HTML', () => {
     expect(root.firstElementChild!.getAttribute('style')).toBe(kept);
   });
 
+  it.each([
+    [
+      'a route page and an Ionic page',
+      '<div class="route-page ion-page">x</div>',
+      '<div class="cc-route-page cc-ion-page">x</div>',
+    ],
+    [
+      'the open photo viewer, between blanks of every kind',
+      '<b class=" pswp\tpswp--open\n">x</b>',
+      '<b class="cc-pswp cc-pswp--open">x</b>',
+    ],
+    [
+      'a content block',
+      '<p class="serverStyled content-html">x</p>',
+      '<p class="cc-serverStyled cc-content-html">x</p>',
+    ],
+    ['no class at all', '<p class="  ">x</p>', '<p>x</p>'],
+  ])("content classes never name the app's own: %s", (_case, html, safe) => {
+    expect(sanitizeContent(html)).toBe(safe);
+    const root = document.createElement('div');
+    root.innerHTML = safe;
+    expect(root.querySelector('.route-page, .ion-page, .pswp, .pswp--open, .serverStyled, .content-html')).toBeNull();
+  });
+
   it('keeps what the content uses: tables, the wide-table wrapper, dontshow, mail, phone and map links', () => {
     const html =
       '<div direction="x"><table id="bordered" width="100%" cellspacing="0" cellpadding="4"><tbody><tr><td rowspan="2" style="color:red">a</td></tr></tbody></table></div>' +

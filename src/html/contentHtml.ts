@@ -86,6 +86,22 @@ export function dropUnsafeDeclarations(style: CSSStyleDeclaration): boolean {
   return unsafe.length > 0;
 }
 
+/**
+ * Class names in content live in a namespace of their own: the app's style rules (a route page,
+ * an Ionic page, the photo viewer) lie over the whole screen wherever they reach, so a content
+ * element may never carry one of the app's classes. The app names none of its classes so.
+ */
+export const CONTENT_CLASS_PREFIX = 'cc-';
+
+/** A content class attribute with every name moved into the content namespace. */
+export function contentClasses(value: string): string {
+  return value
+    .split(/[ \t\n\f\r]+/)
+    .filter(Boolean)
+    .map((name) => CONTENT_CLASS_PREFIX + name)
+    .join(' ');
+}
+
 // A purifier of our own, so that its hooks do not reach other users of the library.
 let contentPurifier: Purifier | undefined;
 
@@ -99,6 +115,11 @@ function purifier(): Purifier {
       node.parentNode?.removeChild(node);
   });
   purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'class') {
+      data.attrValue = contentClasses(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+      return;
+    }
     if (data.attrName !== 'style') return;
     const probe = (node as Element).ownerDocument.createElement('span');
     probe.setAttribute('style', data.attrValue);

@@ -1,15 +1,26 @@
-import { dropUnsafeDeclarations } from './contentHtml';
+import { CONTENT_CLASS_PREFIX, dropUnsafeDeclarations } from './contentHtml';
 
-// The content style sheet comes from the content server and styles the content blocks only: the
-// screens' `serverStyled` areas and the live content HTML. Every rule is rewritten so that it
-// can match nothing outside them (a rule on the page itself would cover every screen, the update
-// offer that could repair it included), and declarations that could lift content over the app
-// are dropped as in content styles. Only style rules and the @media / @supports groups around
-// them are kept; rules that act on the whole page (@import, @font-face, @keyframes, @layer…)
-// are refused.
+// The content style sheet comes from the content server and styles content HTML only: what is
+// inside the screens' `serverStyled` areas and inside the live content HTML. Every rule is
+// rewritten so that it can match nothing else: a rule on the page itself would cover every
+// screen, the update offer that could repair it included, and a rule on a content block itself
+// could undo the block's containment (`display: contents`) and let what is inside spill over
+// the app. The blocks themselves take only the text properties of a rule (font, line height,
+// colour, spacing, alignment), which size and colour their text and leave their box alone.
+// Declarations that could lift content over the app are dropped as in content styles. Only
+// style rules and the @media / @supports groups around them are kept; rules that act on the
+// whole page (@import, @font-face, @keyframes, @layer…) are refused.
 
-/** Elements a content style rule may style. Specificity 0, so the sheet's own cascade stays. */
-export const CONTENT_BLOCKS = ':where(.serverStyled, .serverStyled *, .content-html, .content-html *)';
+/** The content blocks: the boxes the app draws content HTML in, each painting inside itself. */
+const BLOCKS = '.serverStyled, .content-html';
+/** Elements inside the content blocks, the blocks themselves excepted. Specificity 0. */
+export const INSIDE_BLOCKS = `:where(.serverStyled *, .content-html *):where(:not(${BLOCKS}))`;
+/** The `serverStyled` areas themselves, for a rule's text properties. Specificity 0. */
+export const BLOCK_ITSELF = ':where(.serverStyled)';
+
+// Inherited text properties that change how the text of a block looks and nothing of its box.
+const TEXT_PROPERTY =
+  /^(?:font(?:-[a-z-]+)?|line-height|color|letter-spacing|word-spacing|text-(?:align(?:-last)?|indent|transform|decoration(?:-[a-z-]+)?|underline-offset|underline-position)|hyphens|overflow-wrap|word-wrap|word-break)$/i;
 
 const LEGACY_PSEUDO_ELEMENT = /^:(?:before|after|first-line|first-letter)(?![\w-])/i;
 
@@ -56,13 +67,82 @@ function pseudoElementStart(selector: string): number {
   return found;
 }
 
-/** The selector, limited to elements of the content blocks (and their pseudo-elements). */
-export function confineSelector(selector: string): string {
+/**
+ * The selector with each class name standing for the app's class of that name as well as the
+ * content class of that name (content HTML carries its classes with a prefix), so that a rule can
+ * name the app's marks around the content (".tablet .serverStyled") and the content's own classes.
+ */
+export function withContentClasses(selector: string): string {
+  let out = '';
+  let bracket = 0;
+  let quote = '';
+  for (let i = 0; i < selector.length; i++) {
+    const c = selector[i];
+    if (c === '\\') {
+      out += selector.slice(i, i + 2);
+      i++;
+    } else if (quote) {
+      if (c === quote) quote = '';
+      out += c;
+    } else if (c === '"' || c === "'") {
+      quote = c;
+      out += c;
+    } else if (c === '[') {
+      bracket++;
+      out += c;
+    } else if (c === ']') {
+      bracket--;
+      out += c;
+    } else if (c === '.' && bracket === 0) {
+      const name = CLASS_NAME.exec(selector.slice(i + 1))?.[0];
+      if (!name) {
+        out += c;
+        continue;
+      }
+      out += `:is(.${name}, .${CONTENT_CLASS_PREFIX}${name})`;
+      i += name.length;
+    } else out += c;
+  }
+  return out;
+}
+
+// A class name as the style sheet writes it out: name characters and escapes.
+const CLASS_NAME = /^(?:[\w\u0080-\uffff-]|\\(?:[0-9a-f]{1,6}[ \t\n\r\f]?|[^0-9a-f\n\r\f]))+/i;
+
+export interface ConfinedSelector {
+  /** Matches what the selector names inside the content blocks, never a block itself. */
+  inside: string;
+  /** Matches what the selector names among the `serverStyled` areas themselves. */
+  itself: string;
+  /** Whether the selector names a pseudo-element, which lies inside the element it belongs to. */
+  pseudoElement: boolean;
+}
+
+/** The selector, limited to the content blocks: their inside, and the blocks themselves. */
+export function confineSelector(selector: string): ConfinedSelector {
   const at = pseudoElementStart(selector);
   let element = selector.slice(0, at);
   // "p ::before" and "::selection" name pseudo-elements of any element: spell that element out.
   if (element === '' || /(?<!\\)[\s>+~]$/.test(element)) element += '*';
-  return `:is(${element.trim()})${CONTENT_BLOCKS}${selector.slice(at)}`;
+  const subject = `:is(${withContentClasses(element.trim())})`;
+  const pseudo = selector.slice(at);
+  return {
+    inside: `${subject}${INSIDE_BLOCKS}${pseudo}`,
+    itself: `${subject}${BLOCK_ITSELF}${pseudo}`,
+    pseudoElement: pseudo !== '',
+  };
+}
+
+/** The declarations of a rule that may style a block itself: its text properties only. */
+function textDeclarations(style: CSSStyleDeclaration): string {
+  const kept: string[] = [];
+  for (let i = 0; i < style.length; i++) {
+    const name = style[i];
+    if (!TEXT_PROPERTY.test(name)) continue;
+    const priority = style.getPropertyPriority(name);
+    kept.push(`${name}: ${style.getPropertyValue(name)}${priority ? ` !${priority}` : ''};`);
+  }
+  return kept.join(' ');
 }
 
 function parseSheet(css: string, doc: Document): CSSRuleList {
@@ -98,7 +178,13 @@ function confineRules(rules: CSSRuleList, out: Confined): void {
       out.refused += styleRule.cssRules?.length ?? 0;
       dropUnsafeDeclarations(styleRule.style);
       const selectors = splitSelectorList(styleRule.selectorText).map(confineSelector);
-      if (selectors.length) out.css.push(`${selectors.join(', ')} { ${styleRule.style.cssText} }`);
+      // Inside the blocks, and on the pseudo-elements of a block (they lie inside it too), the
+      // whole rule applies; on a block itself only its text properties.
+      const whole = selectors.flatMap((s) => (s.pseudoElement ? [s.inside, s.itself] : [s.inside]));
+      if (whole.length) out.css.push(`${whole.join(', ')} { ${styleRule.style.cssText} }`);
+      const blocks = selectors.filter((s) => !s.pseudoElement).map((s) => s.itself);
+      const text = textDeclarations(styleRule.style);
+      if (blocks.length && text) out.css.push(`${blocks.join(', ')} { ${text} }`);
     } else if (rule.type === MEDIA_RULE || rule.type === SUPPORTS_RULE) {
       const group = rule as CSSMediaRule | CSSSupportsRule;
       const inner: Confined = { css: [], refused: 0 };

@@ -53,6 +53,18 @@ async function openRegion(page: Page, name: string): Promise<Locator> {
 
 const COVER = 'position:fixed; inset:0; z-index:2147483647; background:rgba(255,0,0,0.5)';
 
+/** Stores a content style sheet as a finished update would have downloaded it. */
+async function installSheet(page: Page, css: string): Promise<void> {
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const medias = await root.getDirectoryHandle('medias', { create: true });
+    const writable = await (await medias.getFileHandle('server.css', { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+    localStorage.setItem('LS_CSS_IS_LOADED', 'true');
+  }, css);
+}
+
 test.describe('hostile content', () => {
   test('a picture the loader leaves alone shows nothing, not a broken picture with its alt text', async ({ page }) => {
     for (const [kind, name, alt] of [
@@ -153,6 +165,84 @@ test.describe('hostile content', () => {
     await waitForRoute(page, 'inMenu.country');
   });
 
+  test('content dressed in the app\'s own classes, under a sheet that undoes the blocks, leaves "Обновить данные" tappable', async ({
+    page,
+  }) => {
+    // The app's own classes: a route page, an Ionic page and an open photo viewer lie over
+    // the whole screen wherever their style rules reach.
+    const dressed =
+      '<div class="route-page ion-page" id="page-cover"><div class="pswp pswp--open" id="viewer-cover">Закрыто</div></div>';
+    await page.route('**/medias/Settings.json', async (route) => {
+      const response = await route.fetch();
+      const settings = (await response.json()) as Record<string, string>;
+      settings.About_Country = `Беларусь ${dressed}`;
+      settings.About_Version = `Версия <span class="route-page" id="inline-cover">Закрыто</span>`;
+      await route.fulfill({ response, json: settings });
+    });
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await installSheet(page, '.content-html, .serverStyled { display: contents !important }');
+
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await page.locator('[data-target="inMenu.harmfuls"]').click();
+    await waitForRoute(page, 'inMenu.harmfuls');
+    await page.locator('.nav-bar__menu').click();
+    await page.locator('.side-menu [data-target="inMenu.about"]').click();
+    const about = screen(page, 'inMenu.about');
+    await waitForRoute(page, 'inMenu.about');
+    // The content is there, as text of the page...
+    await expect(about.locator('#viewer-cover')).toHaveText('Закрыто');
+    await expect(about.locator('#inline-cover')).toHaveText('Закрыто');
+    for (const id of ['#page-cover', '#viewer-cover', '#inline-cover'])
+      await expect(about.locator(id)).toHaveCSS('position', 'static');
+    // ...and the way out stays within reach.
+    const update = about.locator('.about__update');
+    await expect(update).toContainText('Обновить данные');
+    expect(await reachable(update)).toBe(true);
+    expect(await reachable(page.locator('.nav-bar__back'))).toBe(true);
+  });
+
+  // A text of one line inside a button: what is in it may grow or move, but only inside its box.
+  const SPILL = 'display:inline-block; width:300vw; height:300vh; margin-bottom:-300vh; transform:translateX(-100vw)';
+  for (const [how, version, sheet] of [
+    ['a sheet rule', 'Версия <b id="spill">1</b>', `.content-html b { ${SPILL}; background:rgba(255,0,0,0.5) }`],
+    ['a content style', `Версия <b id="spill" style="${SPILL}; background:rgba(255,0,0,0.5)">1</b>`, ''],
+  ] as const) {
+    test(`an interface text cannot spill over the screen through ${how}`, async ({ page }) => {
+      await page.route('**/medias/Settings.json', async (route) => {
+        const response = await route.fetch();
+        const settings = (await response.json()) as Record<string, string>;
+        settings.About_Version = version;
+        await route.fulfill({ response, json: settings });
+      });
+      if (sheet) {
+        await page.goto('/?ui=phone');
+        await waitForRoute(page, 'menu');
+        await installSheet(page, sheet);
+      }
+      await page.goto('/?ui=phone');
+      await waitForRoute(page, 'menu');
+      await page.locator('[data-target="inMenu.harmfuls"]').click();
+      await waitForRoute(page, 'inMenu.harmfuls');
+      await page.locator('.nav-bar__menu').click();
+      await page.locator('.side-menu [data-target="inMenu.about"]').click();
+      const about = screen(page, 'inMenu.about');
+      await waitForRoute(page, 'inMenu.about');
+      await expect(about.locator('#spill')).toHaveCSS('height', `${3 * 844}px`);
+      // The buttons and links below it stay within reach.
+      for (const target of [
+        about.locator('.about__update'),
+        about.locator('.about__tablet'),
+        about.locator('a[href^="mailto:"]').first(),
+      ]) {
+        await target.scrollIntoViewIfNeeded();
+        expect(await reachable(target)).toBe(true);
+      }
+      expect(await reachable(page.locator('.nav-bar__back'))).toBe(true);
+    });
+  }
+
   test('the content style sheet styles the content blocks only: downloaded, and packaged as before', async ({
     page,
   }) => {
@@ -170,14 +260,7 @@ test.describe('hostile content', () => {
       '@font-face { font-family: Roboto; src: url(data:font/woff2;base64,AAAA) }',
       '.serverStyled p { color: rgb(1, 2, 3) }',
     ].join('\n');
-    await page.evaluate(async (css) => {
-      const root = await navigator.storage.getDirectory();
-      const medias = await root.getDirectoryHandle('medias', { create: true });
-      const writable = await (await medias.getFileHandle('server.css', { create: true })).createWritable();
-      await writable.write(css);
-      await writable.close();
-      localStorage.setItem('LS_CSS_IS_LOADED', 'true');
-    }, sheet);
+    await installSheet(page, sheet);
 
     await page.goto('/?ui=phone');
     await waitForRoute(page, 'menu');

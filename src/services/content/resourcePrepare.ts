@@ -4,7 +4,9 @@
 
 import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from '../../html/markers';
 
-const IMAGE = /<img([^"]*) src="([^"]*)"/g;
+// An image tag and its source: nothing between "<img" and " src=" may be a quote or close the
+// tag, so the source of a later tag (an iframe, a script) is never taken for a picture.
+const IMAGE = /<img((?:\s[^">]*)?) src="([^"]*)"/g;
 const LINK = /<a([^>]*?)href=\\?"(http[^"]*?)\\?"/g;
 
 export function absoluteImageAddress(address: string, contentSiteBase: string): string {
@@ -50,19 +52,35 @@ export function TransformResource(content: unknown, contentSiteBase: string): vo
   }
 }
 
-const ABSOLUTE_IMAGE = /https?:\/\/[^"']*?\.(?:png|jpe?g)/gi;
-// The source of one image tag: nothing between "<img" and " src=" may close the tag, so that the
-// source of a later tag (an iframe, a script) is never taken for a picture.
-const UNTOUCHED_IMAGE = /<img(?:\s[^">]*)? src=\\"(.*?)\\"/gi;
+// A picture address: absolute, and of a kind a device keeps (PNG or JPEG), maybe with a query.
+const PICTURE_ADDRESS = /^https?:\/\/[^"'<>]*\.(?:png|jpe?g)(?:[?#][^"'<>]*)?$/i;
+// The address a rewritten image tag keeps for its local picture.
+const REWRITTEN_IMAGE = new RegExp(`<img(?:\\s[^>]*?)?\\s${LOCAL_IMAGE_ATTRIBUTE}='([^']*)'`, 'gi');
+// The source of an image tag the rewriting left alone ("<IMG", say), within that one tag.
+const UNTOUCHED_IMAGE = /<img(?:\s[^">]*)? src="([^"]*)"/gi;
+
+function eachText(value: unknown, visit: (text: string) => void): void {
+  if (typeof value === 'string') visit(value);
+  else if (Array.isArray(value)) for (const item of value) eachText(item, visit);
+  else if (value && typeof value === 'object') for (const item of Object.values(value)) eachText(item, visit);
+}
 
 /**
- * The picture addresses of a prepared resource: plain image fields and the addresses kept in
- * rewritten tags, then the sources of image tags the rewriting left alone; absolute, each once.
+ * The picture addresses of a prepared resource, which an update downloads: image fields (a text
+ * that is a picture address as a whole), the pictures of rewritten image tags, then the sources
+ * of image tags the rewriting left alone; absolute, each once. Nothing else counts: addresses in
+ * link targets, other attributes or running text are no pictures of the app.
  */
 export function GrabImageUrls(content: unknown, contentSiteBase: string): string[] {
-  const text = JSON.stringify(content) ?? '';
-  const found = [...text.matchAll(ABSOLUTE_IMAGE)].map((m) => m[0]);
-  for (const match of text.matchAll(UNTOUCHED_IMAGE)) found.push(match[1]);
-  const unique = [...new Set(found.filter((address) => address !== ''))];
+  const found: string[] = [];
+  const untouched: string[] = [];
+  eachText(content, (text) => {
+    if (PICTURE_ADDRESS.test(text)) found.push(text);
+    else if (text.includes('<')) {
+      for (const match of text.matchAll(REWRITTEN_IMAGE)) if (PICTURE_ADDRESS.test(match[1])) found.push(match[1]);
+      for (const match of text.matchAll(UNTOUCHED_IMAGE)) untouched.push(match[1]);
+    }
+  });
+  const unique = [...new Set([...found, ...untouched].filter((address) => address !== ''))];
   return unique.map((address) => absoluteImageAddress(address, contentSiteBase));
 }
