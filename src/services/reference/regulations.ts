@@ -66,15 +66,24 @@ function spanOf(attributes: string, name: string): number {
   return span >= 1 && span <= 100 ? span : 1;
 }
 
-/** The first table of the HTML as a grid of texts, or nothing when there is no table with a body row. */
-export function readRegulationTable(html: unknown): RegulationTable | undefined {
-  if (typeof html !== 'string') return undefined;
-  const table = /<table\b[\s\S]*?<\/table>/i.exec(html);
-  if (!table) return undefined;
+/**
+ * The plain text of an HTML fragment a block a line: paragraphs, list items, headings and line
+ * breaks each end a line; empty lines are left out.
+ */
+export function htmlParagraphs(html: string): string[] {
+  return html
+    .replace(/<br\s*\/?>|<\/(p|div|li|h\d|ul|ol|table|tr|blockquote)>/gi, '\n')
+    .split('\n')
+    .map(htmlToText)
+    .filter(Boolean);
+}
+
+/** One table as a grid of texts, or nothing when it has no body row. */
+function readTable(tableHtml: string): RegulationTable | undefined {
   const grid: string[][] = [];
   // Cells still reaching down from a row above: column → [text, rows left].
   const pending = new Map<number, [string, number]>();
-  for (const row of table[0].match(/<tr\b[\s\S]*?<\/tr>/gi) ?? []) {
+  for (const row of tableHtml.match(/<tr\b[\s\S]*?<\/tr>/gi) ?? []) {
     const cells: string[] = [];
     let column = 0;
     const takePending = () => {
@@ -101,6 +110,41 @@ export function readRegulationTable(html: unknown): RegulationTable | undefined 
   if (grid.length < 2) return undefined;
   const [headers, ...rows] = grid;
   return { headers, rows: rows.map((cells) => headers.map((_, i) => cells[i] ?? '')) };
+}
+
+const TABLES = /<table\b[\s\S]*?<\/table>/gi;
+
+/** The first table of the HTML as a grid of texts, or nothing when there is no table with a body row. */
+export function readRegulationTable(html: unknown): RegulationTable | undefined {
+  if (typeof html !== 'string') return undefined;
+  const table = /<table\b[\s\S]*?<\/table>/i.exec(html);
+  return table ? readTable(table[0]) : undefined;
+}
+
+/** A stretch of the regulations: its tables, and the notes written around them (a paragraph a line). */
+export type RegulationSection = { kind: 'table'; table: RegulationTable } | { kind: 'text'; lines: string[] };
+
+/**
+ * The whole of the regulations in reading order: every table and every note before, between and
+ * after them (mandatory adjuvants, bee safety and temperature limits stand under the table).
+ */
+export function readRegulationSections(html: unknown): RegulationSection[] {
+  if (typeof html !== 'string') return [];
+  const sections: RegulationSection[] = [];
+  const addText = (part: string) => {
+    const lines = htmlParagraphs(part);
+    if (lines.length) sections.push({ kind: 'text', lines });
+  };
+  let at = 0;
+  for (const match of html.matchAll(TABLES)) {
+    addText(html.slice(at, match.index));
+    const table = readTable(match[0]);
+    if (table) sections.push({ kind: 'table', table });
+    else addText(match[0]);
+    at = match.index + match[0].length;
+  }
+  addText(html.slice(at));
+  return sections;
 }
 
 const UNITS: Record<string, RateUnit> = { л: 'l/ha', кг: 'kg/ha', мл: 'ml/ha', г: 'g/ha' };
