@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryShare } from '../../platform/memory';
-import { calculateDose } from '../calculators/doseCalculator';
+import { calculateDose, doseResultLines } from '../calculators/doseCalculator';
 import type { Harmful, Product } from '../content/records';
 import { PrepareSettings } from '../texts/settings';
 import { doseShareText } from '../calculators/doseCalculator';
@@ -133,7 +133,7 @@ describe('shared texts', () => {
     const inputs = { rate: '2,0', unit: 'l/ha' as const, sprayVolume: '200', tank: '3000', area: '40' };
     const outcome = calculateDose(inputs);
     if (!outcome.ok) throw new Error('no result');
-    const text = doseShareText(inputs, outcome.result, 'Азокор, СК', settings).text;
+    const text = doseShareText(inputs, doseResultLines(outcome.result, settings), 'Азокор, СК', settings).text;
     expect(text.split('\n')).toEqual([
       'Расчёт на бак',
       'Препарат: Азокор, СК',
@@ -149,5 +149,20 @@ describe('shared texts', () => {
       'Всего препарата на поле: 80 л',
       'Всего рабочей жидкости на поле: 8 000 л',
     ]);
+  });
+
+  it('a seed treatment with what it was counted from: per tonne, the working fluid per tonne and the seed', () => {
+    const inputs = { rate: '2', unit: 'l/t' as const, sprayVolume: '10', tank: '200', area: '25' };
+    const outcome = calculateDose(inputs);
+    if (!outcome.ok) throw new Error('no result');
+    const text = doseShareText(inputs, doseResultLines(outcome.result, settings), 'Тиракор, КС', settings).text;
+    expect(text.split('\n').slice(2, 6)).toEqual([
+      'Норма расхода препарата: 2 л/т',
+      'Расход рабочей жидкости, л/т: 10',
+      'Объём бака, л: 200',
+      'Масса семян, т: 25',
+    ]);
+    expect(text).toContain('Одного бака хватает на: 20 т\n');
+    expect(text).toContain('Всего препарата на все семена: 50 л');
   });
 });

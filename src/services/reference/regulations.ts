@@ -1,11 +1,15 @@
 /**
  * Reading a product's regulations table (its `reglament` HTML): the rows as plain texts, with
- * cells spanning several rows repeated in each, and the per-hectare rates the dose calculator
- * offers. Plain text work on the stored HTML, no DOM: the tables are simple and the result is
- * only ever shown as text.
+ * cells spanning several rows repeated in each, and the rates the dose calculator offers, per
+ * hectare, per tonne of seed or per 100 l of water. Plain text work on the stored HTML, no DOM:
+ * the tables are simple and the result is only ever shown as text.
  */
 
-export type RateUnit = 'l/ha' | 'kg/ha' | 'ml/ha' | 'g/ha';
+/** What a rate measures the product in. */
+export type RateAmount = 'l' | 'ml' | 'kg' | 'g';
+/** What a rate is given per: a hectare of field, a tonne of seed, 100 l of water (working fluid). */
+export type RateBasis = 'ha' | 't' | '100l';
+export type RateUnit = `${RateAmount}/${RateBasis}`;
 
 export interface RegulationTable {
   headers: string[];
@@ -147,12 +151,34 @@ export function readRegulationSections(html: unknown): RegulationSection[] {
   return sections;
 }
 
-const UNITS: Record<string, RateUnit> = { л: 'l/ha', кг: 'kg/ha', мл: 'ml/ha', г: 'g/ha' };
+const AMOUNTS: Record<string, RateAmount> = { л: 'l', кг: 'kg', мл: 'ml', г: 'g' };
+const RATE_HEADER = /(?:^|[^а-яё])(мл|л|кг|г)\s*\/\s*(га|т|100\s*л)(?![а-яё0-9])/i;
 
-/** The per-hectare unit a rate header names ("Норма, л/га"), or nothing for any other basis. */
+/** The unit a rate header names ("Норма, л/га", "Норма, л/т", "Норма, мл/100 л"), or nothing for any other basis. */
 export function rateUnitOf(header: string): RateUnit | undefined {
-  const match = /(?:^|[^а-яё])(мл|л|кг|г)\s*\/\s*га(?![а-яё])/i.exec(header);
-  return match ? UNITS[match[1].toLowerCase()] : undefined;
+  const match = RATE_HEADER.exec(header);
+  if (!match) return undefined;
+  const per = match[2].toLowerCase();
+  const basis: RateBasis = per === 'га' ? 'ha' : per === 'т' ? 't' : '100l';
+  return `${AMOUNTS[match[1].toLowerCase()]}/${basis}`;
+}
+
+/** The column of a table's rates: the first whose header names a rate ("Норма…"). */
+const rateColumnOf = (table: RegulationTable): number => table.headers.findIndex((header) => /норма/i.test(header));
+
+/**
+ * The unit of the rate column as written ("мл/м2") and, where the calculator counts in it, as a
+ * unit; nothing when there is no table with a rate column.
+ */
+export function readRateUnit(html: unknown): { written: string; unit: RateUnit | undefined } | undefined {
+  const table = readRegulationTable(html);
+  if (!table) return undefined;
+  const column = rateColumnOf(table);
+  if (column < 0) return undefined;
+  const header = table.headers[column];
+  // The unit follows the last comma ("Норма применения, л/100 л воды").
+  const written = header.includes(',') ? header.slice(header.lastIndexOf(',') + 1).trim() : header;
+  return { written, unit: rateUnitOf(header) };
 }
 
 const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
@@ -172,14 +198,14 @@ export function readRate(text: string): number[] | undefined {
 }
 
 /**
- * The per-hectare rates of a regulations table: nothing when the table has no rate column per
- * hectare (rates per tonne of seed, per 100 l of water…); rows whose rate cell is not a plain
- * number or range are left out rather than guessed at.
+ * The rates of a regulations table: nothing when the table has no rate column per hectare, per
+ * tonne or per 100 l of water (rates per m² of a store…); rows whose rate cell is not a plain
+ * number or range (a rate per sowing unit in a table per tonne) are left out rather than guessed at.
  */
 export function readRegulationRates(html: unknown): RegulationRates | undefined {
   const table = readRegulationTable(html);
   if (!table) return undefined;
-  const column = table.headers.findIndex((header) => /норма/i.test(header));
+  const column = rateColumnOf(table);
   if (column < 0) return undefined;
   const unit = rateUnitOf(table.headers[column]);
   if (!unit) return undefined;
