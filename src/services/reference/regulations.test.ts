@@ -3,13 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../content/records';
-import {
-  htmlToText,
-  rateUnitOf,
-  readRate,
-  readRateUnit,
-  readRegulationRates,
-} from './regulations';
+import { htmlToText, rateUnitOf, readRate, readRateUnit, readRegulationRates } from './regulations';
 
 const products = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../../public/medias/Products.json'), 'utf8'),
