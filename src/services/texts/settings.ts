@@ -260,6 +260,7 @@ const ADDED = {
   GlobalSearch_Suggestions: 'Возможно, вы искали:',
 
   // Dose and tank calculator: rates per tonne of seed and per 100 l of water, and its warnings
+  DoseCalculator_BasisLabel: 'Норма расхода дана',
   DoseCalculator_Basis_Hectare: 'на 1 га',
   DoseCalculator_Basis_Tonne: 'на 1 т семян',
   DoseCalculator_Basis_Water: 'на 100 л воды',
