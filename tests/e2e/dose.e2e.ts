@@ -168,6 +168,110 @@ test.describe('dose and tank calculator', () => {
     await expect(calc.locator('.dose__offer').first().locator('.dose__chip')).toHaveText(['3']);
   });
 
+  test('a seed treatment is counted per tonne of seed and shared so; a product per m² has no link and says why', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await waitForRoute(page, 'inMenu.drugTypes');
+    await screen(page, 'inMenu.drugTypes').locator('[data-type-id="449"]').click();
+    await waitForRoute(page, 'inMenu.drugs');
+    await screen(page, 'inMenu.drugs').locator('[data-drug-id="5302"]').click();
+    await waitForRoute(page, 'inMenu.drug');
+    const drug = screen(page, 'inMenu.drug');
+    await drug.locator('[data-pane="reglament"] .accordion__heading').click();
+    await drug.locator('.product-actions__dose').click();
+    await waitForRoute(page, 'inMenu.doseCalculator');
+
+    const calc = screen(page, 'inMenu.doseCalculator');
+    await expect(calc.locator('.dose__chosen-name')).toHaveText('Тиракор, КС');
+    await expect(calc.locator('[data-basis="t"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(calc.locator('.dose__units').last().locator('.dose__unit')).toHaveText(['л/т', 'кг/т', 'мл/т', 'г/т']);
+    await expect(calc.locator('label[for="dose-sprayVolume"]')).toHaveText('Расход рабочей жидкости, л/т');
+    await expect(calc.locator('label[for="dose-area"]')).toHaveText('Масса семян, т');
+    const flax = calc.locator('.dose__offer').filter({ hasText: 'Лён-долгунец' });
+    await expect(flax.locator('.dose__chip')).toHaveText(['2', '2,5']);
+    await flax.locator('.dose__chip').first().click();
+    await field(calc, 'sprayVolume').fill('10');
+    await field(calc, 'tank').fill('200');
+    await field(calc, 'area').fill('25');
+    await expect
+      .poll(() => resultLines(calc))
+      .toEqual([
+        'Препарата на полный бак = 40 л',
+        'Одного бака хватает на = 20 т',
+        'Полных баков = 1',
+        'Последний бак = 50 л рабочей жидкости, препарата 10 л',
+        'Всего препарата на все семена = 50 л',
+        'Всего рабочей жидкости на все семена = 250 л',
+      ]);
+    await page.screenshot({ path: '.cache/dose-phone-seed.png', fullPage: true });
+    await calc.locator('.dose__share').click();
+    await expect.poll(() => sharedTexts(page)).toHaveLength(1);
+    const [text] = await sharedTexts(page);
+    expect(text).toContain('Норма расхода препарата: 2 л/т\nРасход рабочей жидкости, л/т: 10');
+    expect(text).toContain('Масса семян, т: 25');
+    expect(text).not.toContain('л/га');
+
+    // A product whose rates are per m² of a store: the calculator says why instead of a number.
+    await calc.locator('.dose__clear').click();
+    await calc.locator('.dose__search').fill('складор');
+    await calc.locator('.dose__match', { hasText: 'Складор Дуо, КЭ' }).click();
+    await expect(calc.locator('.dose__problems')).toHaveText(
+      'Нормы препарата даны в мл/м2: на бак калькулятор такие нормы не пересчитывает — отмерьте препарат по регламенту',
+    );
+    await expect(calc.locator('.dose__line')).toHaveCount(0);
+    await page.screenshot({ path: '.cache/dose-phone-other-basis.png', fullPage: true });
+
+    // Its product page offers no calculator, only sharing.
+    await page.goBack();
+    await waitForRoute(page, 'inMenu.drug');
+    await page.goBack();
+    await waitForRoute(page, 'inMenu.drugs');
+    await page.goBack();
+    await waitForRoute(page, 'inMenu.drugTypes');
+    await screen(page, 'inMenu.drugTypes').locator('[data-type-id="448"]').click();
+    await waitForRoute(page, 'inMenu.drugs');
+    await screen(page, 'inMenu.drugs').locator('[data-drug-id="5215"]').click();
+    await waitForRoute(page, 'inMenu.drug');
+    await screen(page, 'inMenu.drug').locator('[data-pane="reglament"] .accordion__heading').click();
+    await expect(screen(page, 'inMenu.drug').locator('.product-actions .share__button')).toBeVisible();
+    await expect(screen(page, 'inMenu.drug').locator('.product-actions__dose')).toHaveCount(0);
+  });
+
+  test('warnings beside the numbers; the area of a knapsack to three digits; the product search forgives a typo', async ({
+    page,
+  }) => {
+    const calc = await openFromMenu(page);
+    await calc.locator('.dose__search').fill('бинтакор');
+    await calc.locator('.dose__match', { hasText: 'Бентакор, ВР' }).click();
+    await expect(calc.locator('.dose__chosen-name')).toHaveText('Бентакор, ВР');
+    await field(calc, 'rate').fill('3');
+    await field(calc, 'sprayVolume').fill('400');
+    await field(calc, 'tank').fill('15');
+    await field(calc, 'area').fill('0,1');
+    await expect(calc.locator('[data-line="perTank"] dd')).toHaveText(/^0,0375\sга$/);
+    await expect(calc.locator('.dose__warning')).toHaveCount(0);
+
+    // Beyond the product's regulations.
+    await field(calc, 'rate').fill('5');
+    const perTank = calc.locator('[data-line="productPerTank"]');
+    await expect(perTank.locator('.dose__warning')).toHaveText(
+      /Норма 5\sл\/га вне регламентов препарата \(1,5–4\sл\/га\): проверьте норму расхода$/,
+    );
+    // Most of the tank, and a rate that rounds to nothing.
+    await calc.locator('.dose__clear').click();
+    await field(calc, 'rate').fill('300');
+    await expect(perTank.locator('.dose__warning')).toHaveText(/Препарат займёт 75 % бака/);
+    await field(calc, 'rate').fill('0,01');
+    await calc.locator('[data-unit="g/ha"]').click();
+    await expect(perTank.locator('dd')).toHaveText(/^<\s0,1\sг$/);
+    await expect(perTank.locator('.dose__warning')).toHaveText(/Меньше, чем можно отмерить/);
+    await page.screenshot({ path: '.cache/dose-phone-warnings.png', fullPage: true });
+  });
+
   test('a held picker button repeats until it is let go; a tap on the value takes a typed one', async ({ page }) => {
     await page.goto('/?ui=phone');
     await waitForRoute(page, 'menu');

@@ -202,6 +202,45 @@ test.describe('global search', () => {
     await expect(page.locator('.search-bar__placeholder')).toBeVisible();
   });
 
+  test('a query that finds nothing says so: with the names its words make in another order or on the Latin layout, or alone', async ({
+    page,
+  }) => {
+    const none = search(page).locator('[data-role="suggestions"]');
+    const names = none.locator('.global-search__suggestion');
+    const input = page.locator('.search-bar__input');
+
+    // The words of "Щавель конский" in their natural order.
+    await searchFromListScreen(page, 'конский щавель');
+    await overlayGone(page);
+    await expect(none.locator('.global-search__nothing')).toHaveText('Ничего не найдено.');
+    await expect(names.first()).toHaveText('Щавель конский');
+    await expect(rows(page)).toHaveCount(0);
+    await page.screenshot({ path: '.cache/search-nothing-reordered.png' });
+
+    // A name typed with the Latin layout on.
+    await input.fill('ghjvtnjh');
+    await input.press('Enter');
+    await expect(names.first()).toHaveText('Прометор, КС');
+    await overlayGone(page);
+
+    // Nothing near either: the note stands alone instead of a blank screen.
+    await input.fill('космос');
+    await input.press('Enter');
+    await overlayGone(page);
+    await expect(none.locator('.global-search__nothing')).toHaveText('Ничего не найдено.');
+    await expect(none).toBeVisible();
+    await expect(names).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(countLine(page)).toHaveCount(0);
+    await page.screenshot({ path: '.cache/search-nothing.png' });
+
+    // A search that finds something takes the note away, and its results are the search's.
+    await input.fill('щавель конский');
+    await input.press('Enter');
+    await expect(rows(page).first().locator('.global-search__title')).toHaveText('Щавель конский');
+    await expect(none).toHaveCount(0);
+  });
+
   test('from the side menu the field takes the focus and the list is empty', async ({ page }) => {
     await openProductTypes(page);
     await page.locator('.nav-bar__menu').click();

@@ -102,6 +102,48 @@ test.describe('tablet dose and tank calculator', () => {
     await page.screenshot({ path: '.cache/dose-tablet-product.png' });
   });
 
+  test('a seed treatment from its page is counted per tonne of seed, with a warning for a rate beyond its regulations', async ({
+    page,
+  }) => {
+    await openFrame(page);
+    const catalogue = page.locator('[data-route="menu.drugs"]');
+    await catalogue.locator('[data-type-id="449"]').first().click();
+    await catalogue.locator('.drug-card[data-drug-id="5302"]').click();
+    await expect(catalogue).toHaveAttribute('data-current-product', '5302');
+    const productPage = catalogue.locator('[data-column="third"] .drug-page');
+    await expect(productPage.locator('.drug-page__name')).toHaveText('Тиракор, КС');
+    const link = productPage.locator('.product-actions__dose');
+    await link.scrollIntoViewIfNeeded();
+    await link.click();
+
+    const calc = calculators(page);
+    await expect(calc).toHaveAttribute('data-calculator', 'dose');
+    await expect(calc.locator('.dose__chosen-name')).toHaveText('Тиракор, КС');
+    await expect(calc.locator('[data-basis="t"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(calc.locator('[data-unit="l/t"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(calc.locator('label[for="dose-area"]')).toHaveText('Масса семян, т');
+    await calc.locator('.dose__offer').filter({ hasText: 'Подсолнечник' }).locator('.dose__chip').click();
+    await field(calc, 'sprayVolume').fill('10');
+    await field(calc, 'tank').fill('200');
+    await field(calc, 'area').fill('25');
+    await expect(calc.locator('.dose__line dd')).toHaveText([
+      /^60\sл$/,
+      /^20\sт$/,
+      '1',
+      /^50\sл рабочей жидкости, препарата 15\sл$/,
+      /^75\sл$/,
+      /^250\sл$/,
+    ]);
+    await expect(calc.locator('.dose__warning')).toHaveCount(0);
+
+    await field(calc, 'rate').fill('5');
+    const perTank = calc.locator('[data-line="productPerTank"]');
+    await expect(perTank.locator('.dose__warning')).toHaveText(
+      /^!\s*Норма 5\sл\/т вне регламентов препарата \(2–3\sл\/т\): проверьте норму расхода$/,
+    );
+    await page.screenshot({ path: '.cache/dose-tablet-seed.png' });
+  });
+
   test('a held picker button repeats until let go; the tank-mix order goes to the clipboard', async ({
     page,
     context,
@@ -137,8 +179,12 @@ test.describe('tablet dose and tank calculator', () => {
     await expect(calculators(page).locator('.tablet-mix__row')).toHaveCount(1);
     await calculators(page).locator('.tablet-mix__share .share__button').click();
     await expect(calculators(page).locator('.share__note')).toHaveText('Текст скопирован');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'Очередность загрузки препаратов:\n1. Бентакор, ВР',
-    );
+    // The order goes out with the compatibility warning the calculator shows under it.
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
+      'Очередность загрузки препаратов:',
+      '1. Бентакор, ВР',
+      '',
+      'Перед приготовлением баковой смеси необходимо предварительно проверить в небольшой емкости совместимость смешиваемых препаратов, стабильность и фитотоксичность рабочей жидкости.',
+    ]);
   });
 });

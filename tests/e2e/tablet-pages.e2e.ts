@@ -279,6 +279,36 @@ test.describe('tablet search', () => {
     expect(await contacts.locator('#tablet_region').evaluate((element) => element.scrollTop)).toBe(0);
   });
 
+  test('a query that finds nothing says so, with the name its words make in another order, or alone', async ({
+    page,
+  }) => {
+    const search = await openSearch(page);
+    const none = search.locator('[data-role="suggestions"]');
+    const names = none.locator('.tablet-search__suggestion');
+    await field(page).fill('однолетний мятлик');
+    await expect(none.locator('.tablet-search__nothing')).toHaveText('Ничего не найдено.', { timeout: 5000 });
+    await expect(names.first()).toHaveText('Мятлик однолетний');
+    await expect(search.locator('.tablet-search__cell')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: '.cache/tablet-d-search-nothing-reordered.png' });
+
+    await expect(field(page)).toBeEnabled();
+    await field(page).fill('космос');
+    await expect(names).toHaveCount(0, { timeout: 5000 });
+    await expect(none.locator('.tablet-search__nothing')).toHaveText('Ничего не найдено.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(search.locator('.tablet-search__cell')).toHaveCount(0);
+    await page.screenshot({ path: '.cache/tablet-d-search-nothing.png' });
+
+    await expect(field(page)).toBeEnabled();
+    await field(page).fill('мятлик однолетний');
+    await expect(search.locator('.tablet-search__cell').first().locator('.tablet-search__title')).toHaveText(
+      'Мятлик однолетний',
+      { timeout: 5000 },
+    );
+    await expect(none).toHaveCount(0);
+  });
+
   test('a new search screen does not search the query left in the field until it is edited', async ({ page }) => {
     const search = await openSearch(page);
     await field(page).fill('пырей');

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   calculateDose,
   doseResultLines,
+  formatAmount,
   formatNumber,
   parseDecimal,
   problemText,
+  rateAgainstLabel,
   type DoseInputs,
 } from './doseCalculator';
 import { PrepareSettings } from '../texts/settings';
@@ -17,12 +19,18 @@ const inputs = (rate: string, unit: DoseInputs['unit'], sprayVolume: string, tan
   tank,
   area,
 });
-/** The result lines as "label: value", spaces plain. */
-const lines = (given: DoseInputs) => {
+const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+/** The result lines as the screen shows them. */
+const resultOf = (given: DoseInputs) => {
   const outcome = calculateDose(given);
   if (!outcome.ok) throw new Error(`problems: ${JSON.stringify(outcome.problems)}`);
-  return doseResultLines(outcome.result, settings).map((line) => line.value.replace(/\u00a0/g, ' '));
+  return doseResultLines(outcome.result, settings);
 };
+/** The values of the result lines, spaces plain. */
+const lines = (given: DoseInputs) => resultOf(given).map((line) => plain(line.value));
+/** Every warning of the result, as "label: warning". */
+const warnings = (given: DoseInputs) =>
+  resultOf(given).flatMap((line) => line.warnings.map((warning) => `${line.label}: ${plain(warning)}`));
 
 describe('dose and tank arithmetic', () => {
   it.each([
@@ -52,12 +60,113 @@ describe('dose and tank arithmetic', () => {
       ['100 мл', '0,1 га', '3', 'не нужен', '300 мл', '30 л'],
     ],
     [
+      'binary noise: 1,1 ha at 100 l/ha is 11 full 10 l tanks, no sliver of a twelfth',
+      inputs('1', 'l/ha', '100', '10', '1,1'),
+      ['100 мл', '0,1 га', '11', 'не нужен', '1,1 л', '110 л'],
+    ],
+    [
+      'binary noise: 2,3 ha at 100 l/ha is 23 full 10 l tanks, not 22 and nearly a whole one',
+      inputs('1', 'l/ha', '100', '10', '2,3'),
+      ['100 мл', '0,1 га', '23', 'не нужен', '2,3 л', '230 л'],
+    ],
+    [
+      'a seed treatment per tonne: the working fluid per tonne and the tonnes of seed',
+      inputs('2', 'l/t', '10', '200', '25'),
+      ['40 л', '20 т', '1', '50 л рабочей жидкости, препарата 10 л', '50 л', '250 л'],
+    ],
+    [
+      'a seed treatment in ml per tonne',
+      inputs('500', 'ml/t', '10', '100', '12'),
+      ['5 л', '10 т', '1', '20 л рабочей жидкости, препарата 1 л', '6 л', '120 л'],
+    ],
+    [
+      'per 100 l of water: the product follows the tank, the field the spray volume',
+      inputs('10', 'ml/100l', '200', '3000', '40'),
+      ['300 мл', '15 га', '2', '2 000 л рабочей жидкости, препарата 200 мл', '800 мл', '8 000 л'],
+    ],
+    [
+      'per 100 l of water in litres',
+      inputs('0,1', 'l/100l', '300', '600', '1'),
+      ['600 мл', '2 га', '0', '300 л рабочей жидкости, препарата 300 мл', '300 мл', '300 л'],
+    ],
+    [
+      'a 15 l knapsack at 400 l/ha covers 0,0375 ha: three significant digits of the area per tank',
+      inputs('3', 'l/ha', '400', '15', '0,1'),
+      ['113 мл', '0,0375 га', '2', '10 л рабочей жидкости, препарата 75 мл', '300 мл', '40 л'],
+    ],
+    [
       'rounding: just under a litre reads as a litre, blanks and spaces in numbers are ignored',
       inputs(' 0,9996 ', 'l/ha', '1 000', '1000', '7'),
       ['1 л', '1 га', '7', 'не нужен', '7 л', '7 000 л'],
     ],
   ])('%s', (_case, given, expected) => {
     expect(lines(given)).toEqual(expected);
+  });
+
+  it('names what a seed treatment is counted in: tonnes per tank, the working fluid and totals for the seed', () => {
+    expect(resultOf(inputs('2', 'l/t', '10', '200', '25')).map((line) => line.label)).toEqual([
+      'Препарата на полный бак',
+      'Одного бака хватает на',
+      'Полных баков',
+      'Последний бак',
+      'Всего препарата на все семена',
+      'Всего рабочей жидкости на все семена',
+    ]);
+    const outcome = calculateDose(inputs('2', 'l/t', '', '200', '0'));
+    expect(outcome.ok).toBe(false);
+    if (outcome.ok) return;
+    expect(outcome.problems.map((p) => plain(problemText(p, settings, 't')))).toEqual([
+      'Расход рабочей жидкости, л/т: введите значение',
+      'Масса семян, т: значение должно быть больше нуля',
+    ]);
+  });
+
+  it.each([
+    ['an ordinary result', inputs('2', 'l/ha', '200', '3000', '40'), []],
+    [
+      'a result that rounds to nothing',
+      inputs('0,01', 'g/ha', '400', '15', '1'),
+      [
+        'Препарата на полный бак: Меньше, чем можно отмерить: проверьте норму расхода и её единицу',
+        'Последний бак: Меньше, чем можно отмерить: проверьте норму расхода и её единицу',
+        'Всего препарата на поле: Меньше, чем можно отмерить: проверьте норму расхода и её единицу',
+      ],
+    ],
+    [
+      'a liquid product taking most of the tank',
+      inputs('30', 'l/ha', '50', '1000', '10'),
+      [
+        'Препарата на полный бак: Препарат займёт 60 % бака, воды останется мало: проверьте норму расхода, расход рабочей жидкости и объём бака',
+      ],
+    ],
+    ['a liquid product taking half the tank', inputs('25', 'l/ha', '50', '1000', '10'), []],
+    [
+      'a dry product beyond what the water of a tank can carry',
+      inputs('60', 'kg/ha', '50', '1000', '10'),
+      [
+        'Препарата на полный бак: Больше 250 кг сухого препарата на 1 000 л воды: столько не растворить и не удержать во взвеси — проверьте норму расхода, расход рабочей жидкости и объём бака',
+      ],
+    ],
+    ['a dry product a tank carries', inputs('5', 'kg/ha', '200', '1000', '10'), []],
+  ])('%s: the warnings beside its numbers', (_case, given, expected) => {
+    expect(warnings(given)).toEqual(expected);
+  });
+
+  it('a value that rounds to nothing reads as less than the smallest step shown', () => {
+    expect(lines(inputs('0,01', 'g/ha', '400', '15', '1')).slice(0, 2)).toEqual(['< 0,1 г', '0,0375 га']);
+  });
+
+  it.each([
+    [{ value: 0.0125, base: 'l' as const }, '12,5 мл'],
+    [{ value: 0.1, base: 'l' as const }, '100 мл'],
+    [{ value: 1.25, base: 'l' as const }, '1,25 л'],
+    [{ value: 99.994, base: 'l' as const }, '99,99 л'],
+    [{ value: 150.5, base: 'l' as const }, '150,5 л'],
+    [{ value: 1500.5, base: 'l' as const }, '1 501 л'],
+    [{ value: 0.0125, base: 'kg' as const }, '12,5 г'],
+    [{ value: 1.25, base: 'kg' as const }, '1,25 кг'],
+  ])('shows %j as %j', (amount, text) => {
+    expect(plain(formatAmount(amount, settings))).toBe(text);
   });
 
   it.each([
@@ -82,6 +191,13 @@ describe('dose and tank arithmetic', () => {
         'Расход рабочей жидкости, л/га: введите число, например 2,5',
         'Объём бака, л: значение должно быть больше нуля',
         'Площадь поля, га: значение должно быть больше нуля',
+      ],
+    ],
+    [
+      'a product per tank exactly as large as the tank',
+      inputs('50', 'l/ha', '50', '1000', '10'),
+      [
+        'Препарат на полный бак (1 000 л) не помещается в бак (1 000 л): проверьте норму расхода препарата, расход рабочей жидкости и объём бака',
       ],
     ],
     [
@@ -110,6 +226,52 @@ describe('dose and tank arithmetic', () => {
 
   it('a dry product heavier than the water is not a volume problem', () => {
     expect(calculateDose(inputs('60', 'kg/ha', '50', '1000', '10')).ok).toBe(true);
+  });
+
+  describe('a typed rate against the rates of the product', () => {
+    const label = {
+      unit: 'l/ha' as const,
+      rows: [
+        { culture: 'Горох', target: 'Сорняки', text: '2,0–3,0', values: [2, 3] },
+        { culture: 'Соя', target: 'Сорняки', text: '1,5', values: [1.5] },
+      ],
+    };
+    it.each([
+      ['the lowest end', '1,5', 'l/ha', undefined],
+      ['the highest end', '3', 'l/ha', undefined],
+      ['the same rate in another measure', '2500', 'ml/ha', undefined],
+      ['below every row', '1', 'l/ha', 'Норма 1 л/га вне регламентов препарата (1,5–3 л/га): проверьте норму расхода'],
+      [
+        'above every row',
+        '3,5',
+        'l/ha',
+        'Норма 3,5 л/га вне регламентов препарата (1,5–3 л/га): проверьте норму расхода',
+      ],
+      [
+        'above, in another measure',
+        '3500',
+        'ml/ha',
+        'Норма 3 500 мл/га вне регламентов препарата (1,5–3 л/га): проверьте норму расхода',
+      ],
+      [
+        'a dry unit for a liquid product',
+        '2',
+        'kg/ha',
+        'В регламентах препарата нормы даны в л/га: проверьте единицу нормы расхода',
+      ],
+      ['another basis', '2', 'l/t', 'В регламентах препарата нормы даны в л/га: проверьте единицу нормы расхода'],
+      ['no number yet', '', 'l/ha', undefined],
+    ] as const)('%s', (_case, rate, unit, warning) => {
+      const note = rateAgainstLabel(rate, unit, label, settings);
+      expect(note === undefined ? undefined : plain(note)).toBe(warning);
+    });
+
+    it('a label of one rate names that rate alone', () => {
+      const one = { unit: 'l/t' as const, rows: [{ culture: 'Лён', target: 'Антракноз', text: '0,4', values: [0.4] }] };
+      expect(plain(rateAgainstLabel('0,5', 'l/t', one, settings) ?? '')).toBe(
+        'Норма 0,5 л/т вне регламентов препарата (0,4 л/т): проверьте норму расхода',
+      );
+    });
   });
 
   it.each([

@@ -1,26 +1,44 @@
 /**
  * Dose and tank arithmetic: how much product goes into one tank, how far a tank goes, and how
- * many tanks a field takes. Inputs are the texts the user typed (decimal comma or point);
- * anything that is not a positive number gives a problem to show instead of a result, so no
- * NaN or Infinity ever reaches the screen.
+ * many tanks a field (or a lot of seed) takes. A rate is counted in its own basis: per hectare
+ * of field, per tonne of seed (working fluid per tonne, tonnes of seed) or per 100 l of water
+ * (from the tank). Inputs are the texts the user typed (decimal comma or point); anything that
+ * is not a positive number gives a problem to show instead of a result, so no NaN or Infinity
+ * ever reaches the screen, and a result that looks wrong for a tank carries a warning.
  */
 import { template } from '../../globals/string';
 import type { ShareContent } from '../reader/share';
-import { htmlToText, type RateUnit } from '../reference/regulations';
+import {
+  htmlToText,
+  type RateAmount,
+  type RateBasis,
+  type RateUnit,
+  type RegulationRates,
+} from '../reference/regulations';
 import type { SettingsMap } from '../texts/settings';
 
-export type { RateUnit } from '../reference/regulations';
+export type { RateAmount, RateBasis, RateUnit } from '../reference/regulations';
 
-export const RATE_UNITS: readonly RateUnit[] = ['l/ha', 'kg/ha', 'ml/ha', 'g/ha'];
+export const RATE_BASES: readonly RateBasis[] = ['ha', 't', '100l'];
+export const RATE_AMOUNTS: readonly RateAmount[] = ['l', 'kg', 'ml', 'g'];
+export const RATE_UNITS: readonly RateUnit[] = RATE_BASES.flatMap((basis) =>
+  RATE_AMOUNTS.map((amount): RateUnit => `${amount}/${basis}`),
+);
+
+export const basisOf = (unit: RateUnit): RateBasis => unit.slice(unit.indexOf('/') + 1) as RateBasis;
+export const amountOf = (unit: RateUnit): RateAmount => unit.slice(0, unit.indexOf('/')) as RateAmount;
+export const unitOf = (amount: RateAmount, basis: RateBasis): RateUnit => `${amount}/${basis}`;
+/** Seed is counted in tonnes; a field (per hectare or per 100 l of water) in hectares. */
+export const isSeed = (basis: RateBasis): boolean => basis === 't';
 
 export interface DoseInputs {
   rate: string;
   unit: RateUnit;
-  /** Working fluid per hectare, l/ha. */
+  /** Working fluid per hectare (l/ha), or per tonne of seed (l/t) for a rate per tonne. */
   sprayVolume: string;
   /** Tank volume, l. */
   tank: string;
-  /** Field area, ha. */
+  /** Field area (ha), or the seed to treat (t) for a rate per tonne. */
   area: string;
 }
 
@@ -38,15 +56,26 @@ export type DoseProblem =
   | { kind: 'tankTooSmall'; productPerTank: Amount; tank: number }
   | { kind: 'outOfRange' };
 
+/** Something about a result that the user should look at before filling the tank. */
+export type DoseWarning =
+  /** A liquid product taking this share of the tank: little room left for water. */
+  | { kind: 'mostOfTank'; share: number }
+  /** More dry product than the water of a tank dissolves or keeps suspended. */
+  | { kind: 'dryOverload'; limit: Amount; tank: number };
+
 export interface DoseResult {
+  basis: RateBasis;
   productPerTank: Amount;
+  /** Hectares (or, per tonne, tonnes of seed) one tank covers. */
   hectaresPerTank: number;
   fullTanks: number;
   /** The partial tank after the full ones; none when the full tanks cover the field. */
   lastTank: { water: number; product: Amount } | undefined;
   totalProduct: Amount;
-  /** Working fluid for the whole field, l. */
+  /** Working fluid for the whole field (or seed), l. */
   totalWater: number;
+  /** Warnings about the product per tank. */
+  warnings: DoseWarning[];
 }
 
 export type DoseOutcome = { ok: true; result: DoseResult } | { ok: false; problems: DoseProblem[] };
@@ -60,12 +89,25 @@ export function parseDecimal(text: string | undefined): number | 'empty' | 'notN
   return Number.isFinite(value) ? value : 'notNumber';
 }
 
-const PER_BASE: Record<RateUnit, Amount['base']> = { 'l/ha': 'l', 'kg/ha': 'kg', 'ml/ha': 'l', 'g/ha': 'kg' };
-const TO_BASE: Record<RateUnit, number> = { 'l/ha': 1, 'kg/ha': 1, 'ml/ha': 0.001, 'g/ha': 0.001 };
+const PER_BASE: Record<RateAmount, Amount['base']> = { l: 'l', kg: 'kg', ml: 'l', g: 'kg' };
+const TO_BASE: Record<RateAmount, number> = { l: 1, kg: 1, ml: 0.001, g: 0.001 };
+
+/** A rate in litres or kilograms of its basis. */
+export function rateInBase(rate: number, unit: RateUnit): { value: number; base: Amount['base'] } {
+  const amount = amountOf(unit);
+  return { value: rate * TO_BASE[amount], base: PER_BASE[amount] };
+}
 
 // Below this share of a tank, what is left over after the full tanks is rounding noise
 // (10 ha at 2.5 ha per tank is exactly four tanks, whatever the binary fractions say).
 const NOISE = 1e-9;
+/** A liquid product taking more than this share of the tank leaves too little water to mix it. */
+export const MOST_OF_TANK = 0.5;
+/**
+ * More dry product than this, in kilograms per litre of tank, no tank mix dissolves or keeps
+ * suspended (spray mixes of dry formulations stay far below it).
+ */
+export const DRY_KG_PER_LITRE = 0.25;
 
 export function calculateDose(inputs: DoseInputs): DoseOutcome {
   const problems: DoseProblem[] = [];
@@ -78,12 +120,16 @@ export function calculateDose(inputs: DoseInputs): DoseOutcome {
   }
   if (problems.length) return { ok: false, problems };
 
-  const base = PER_BASE[inputs.unit];
-  const rate = values.rate * TO_BASE[inputs.unit];
+  const basis = basisOf(inputs.unit);
+  const { value: rate, base } = rateInBase(values.rate, inputs.unit);
   const { sprayVolume, tank, area } = values;
   const hectaresPerTank = tank / sprayVolume;
-  const productPerTank = rate * hectaresPerTank;
   const totalWater = sprayVolume * area;
+  // Per hectare or tonne the product follows what the water covers; per 100 l, the water itself.
+  const perWater = basis === '100l';
+  const productFor = (water: number, covered: number) => (perWater ? (rate * water) / 100 : rate * covered);
+  const productPerTank = productFor(tank, hectaresPerTank);
+  const totalProduct = productFor(totalWater, area);
   const tanks = totalWater / tank;
   let fullTanks = Math.floor(tanks + NOISE);
   let lastWater = totalWater - fullTanks * tank;
@@ -92,7 +138,7 @@ export function calculateDose(inputs: DoseInputs): DoseOutcome {
     fullTanks += 1;
     lastWater = 0;
   }
-  const numbers = [hectaresPerTank, productPerTank, totalWater, tanks, rate * area];
+  const numbers = [hectaresPerTank, productPerTank, totalWater, tanks, totalProduct];
   if (!numbers.every(Number.isFinite) || numbers.some((n) => n === 0)) {
     return { ok: false, problems: [{ kind: 'outOfRange' }] };
   }
@@ -100,16 +146,26 @@ export function calculateDose(inputs: DoseInputs): DoseOutcome {
   if (base === 'l' && productPerTank >= tank) {
     return { ok: false, problems: [{ kind: 'tankTooSmall', productPerTank: { value: productPerTank, base }, tank }] };
   }
+  const warnings: DoseWarning[] = [];
+  if (base === 'l' && productPerTank > tank * MOST_OF_TANK)
+    warnings.push({ kind: 'mostOfTank', share: productPerTank / tank });
+  if (base === 'kg' && productPerTank > tank * DRY_KG_PER_LITRE) {
+    warnings.push({ kind: 'dryOverload', limit: { value: tank * DRY_KG_PER_LITRE, base }, tank });
+  }
   return {
     ok: true,
     result: {
+      basis,
       productPerTank: { value: productPerTank, base },
       hectaresPerTank,
       fullTanks,
       lastTank:
-        lastWater > 0 ? { water: lastWater, product: { value: rate * (lastWater / sprayVolume), base } } : undefined,
-      totalProduct: { value: rate * area, base },
+        lastWater > 0
+          ? { water: lastWater, product: { value: productFor(lastWater, lastWater / sprayVolume), base } }
+          : undefined,
+      totalProduct: { value: totalProduct, base },
       totalWater,
+      warnings,
     },
   };
 }
@@ -151,9 +207,22 @@ const UNIT_KEYS: Record<DisplayUnit, string> = {
   g: 'DoseCalculator_Unit_Gram',
 };
 
-export function formatAmount(amount: Amount, settings: SettingsMap): string {
+/**
+ * An amount as shown, and whether a positive amount rounds to nothing there: it then reads as
+ * less than the smallest step shown ("< 0,1 г"), never as "0".
+ */
+export function amountText(amount: Amount, settings: SettingsMap): { text: string; roundsToZero: boolean } {
   const { value, unit } = readableAmount(amount);
-  return `${formatNumber(value, digitsFor(value, unit))}\u00a0${settings[UNIT_KEYS[unit]]}`;
+  const digits = digitsFor(value, unit);
+  const label = settings[UNIT_KEYS[unit]];
+  if (value > 0 && round(value, digits) === 0) {
+    return { text: `<\u00a0${formatNumber(10 ** -digits, digits)}\u00a0${label}`, roundsToZero: true };
+  }
+  return { text: `${formatNumber(value, digits)}\u00a0${label}`, roundsToZero: false };
+}
+
+export function formatAmount(amount: Amount, settings: SettingsMap): string {
+  return amountText(amount, settings).text;
 }
 
 /** Water in litres, read like an amount of liquid. */
@@ -161,11 +230,30 @@ export function formatWater(litres: number, settings: SettingsMap): string {
   return formatAmount({ value: litres, base: 'l' }, settings);
 }
 
-/** The label of a rate unit ("л/га"). */
-export function rateUnitLabel(unit: RateUnit, settings: SettingsMap): string {
-  const amount = { 'l/ha': 'l', 'kg/ha': 'kg', 'ml/ha': 'ml', 'g/ha': 'g' }[unit] as DisplayUnit;
-  return `${settings[UNIT_KEYS[amount]]}/${settings.DoseCalculator_Unit_Hectare}`;
+/**
+ * How far a tank goes, to three significant digits and at least two decimals: a 15 l knapsack
+ * at 400 l/ha covers 0,0375 ha, not "0,04".
+ */
+export function formatCovered(value: number): string {
+  const magnitude = value > 0 ? Math.floor(Math.log10(value)) : 0;
+  return formatNumber(value, Math.min(12, Math.max(2, 2 - magnitude)));
 }
+
+const BASIS_KEYS: Record<RateBasis, string> = {
+  ha: 'DoseCalculator_Unit_Hectare',
+  t: 'DoseCalculator_Unit_Tonne',
+  '100l': 'DoseCalculator_Unit_HundredLitres',
+};
+
+/** The label of a rate unit ("л/га", "л/т", "мл/100 л"). */
+export function rateUnitLabel(unit: RateUnit, settings: SettingsMap): string {
+  const amount = amountOf(unit) as DisplayUnit;
+  return `${settings[UNIT_KEYS[amount]]}/${settings[BASIS_KEYS[basisOf(unit)]]}`;
+}
+
+/** What the field is measured in: hectares, or tonnes of seed. */
+const coveredUnit = (basis: RateBasis, settings: SettingsMap): string =>
+  isSeed(basis) ? settings.DoseCalculator_Unit_Tonne : settings.DoseCalculator_Unit_Hectare;
 
 const FIELD_LABELS: Record<DoseField, string> = {
   rate: 'DoseCalculator_RateLabel',
@@ -173,16 +261,27 @@ const FIELD_LABELS: Record<DoseField, string> = {
   tank: 'DoseCalculator_TankLabel',
   area: 'DoseCalculator_AreaLabel',
 };
+// Per tonne of seed the working fluid is per tonne, and the field is the seed.
+const SEED_FIELD_LABELS: Record<DoseField, string> = {
+  ...FIELD_LABELS,
+  sprayVolume: 'DoseCalculator_SprayVolumeLabel_Seed',
+  area: 'DoseCalculator_AreaLabel_Seed',
+};
+
+/** The label of an input field for a rate of `basis`. */
+export function fieldLabel(field: DoseField, basis: RateBasis, settings: SettingsMap): string {
+  return settings[(isSeed(basis) ? SEED_FIELD_LABELS : FIELD_LABELS)[field]];
+}
 
 /** The message shown for a problem, in place of the result. */
-export function problemText(problem: DoseProblem, settings: SettingsMap): string {
+export function problemText(problem: DoseProblem, settings: SettingsMap, basis: RateBasis = 'ha'): string {
   switch (problem.kind) {
     case 'empty':
-      return template(settings.DoseCalculator_Error_Empty, settings[FIELD_LABELS[problem.field]]);
+      return template(settings.DoseCalculator_Error_Empty, fieldLabel(problem.field, basis, settings));
     case 'notNumber':
-      return template(settings.DoseCalculator_Error_NotNumber, settings[FIELD_LABELS[problem.field]]);
+      return template(settings.DoseCalculator_Error_NotNumber, fieldLabel(problem.field, basis, settings));
     case 'notPositive':
-      return template(settings.DoseCalculator_Error_NotPositive, settings[FIELD_LABELS[problem.field]]);
+      return template(settings.DoseCalculator_Error_NotPositive, fieldLabel(problem.field, basis, settings));
     case 'tankTooSmall':
       return template(
         settings.DoseCalculator_Error_TankTooSmall,
@@ -194,57 +293,150 @@ export function problemText(problem: DoseProblem, settings: SettingsMap): string
   }
 }
 
-export interface DoseLine {
-  label: string;
-  value: string;
+function warningText(warning: DoseWarning, settings: SettingsMap): string {
+  switch (warning.kind) {
+    case 'mostOfTank':
+      return template(settings.DoseCalculator_Warning_MostOfTank, formatNumber(warning.share * 100, 0));
+    case 'dryOverload':
+      return template(
+        settings.DoseCalculator_Warning_DryOverload,
+        formatAmount(warning.limit, settings),
+        formatWater(warning.tank, settings),
+      );
+  }
 }
 
-/** The result as label and value lines, in the order the screen shows them. */
-export function doseResultLines(result: DoseResult, settings: SettingsMap): DoseLine[] {
-  const hectare = settings.DoseCalculator_Unit_Hectare;
+/**
+ * A typed rate held against the product's regulations: a warning when it lies outside every
+ * rate they give (in the same measure, converted: 2500 ml/ha is 2,5 l/ha), or when they count in
+ * another unit or basis; nothing when it fits or is no number yet.
+ */
+export function rateAgainstLabel(
+  rateText: string,
+  unit: RateUnit,
+  label: RegulationRates,
+  settings: SettingsMap,
+): string | undefined {
+  const rate = parseDecimal(rateText);
+  if (typeof rate !== 'number' || rate <= 0) return undefined;
+  const typed = rateInBase(rate, unit);
+  const given = rateInBase(1, label.unit);
+  if (basisOf(unit) !== basisOf(label.unit) || typed.base !== given.base) {
+    return template(settings.DoseCalculator_Warning_OtherUnit, rateUnitLabel(label.unit, settings));
+  }
+  const inLabelUnit = typed.value / given.value;
+  const values = label.rows.flatMap((row) => row.values);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  // Typed numbers are decimal, so a hair of binary noise after the conversion is no deviation.
+  if (inLabelUnit >= low * (1 - NOISE) && inLabelUnit <= high * (1 + NOISE)) return undefined;
+  const unitLabel = rateUnitLabel(label.unit, settings);
+  const range = low === high ? formatNumber(low, 6) : `${formatNumber(low, 6)}–${formatNumber(high, 6)}`;
+  return template(
+    settings.DoseCalculator_Warning_OutOfRange,
+    `${formatNumber(rate, 6)}\u00a0${rateUnitLabel(unit, settings)}`,
+    `${range}\u00a0${unitLabel}`,
+  );
+}
+
+export type DoseLineKey = 'productPerTank' | 'perTank' | 'fullTanks' | 'lastTank' | 'totalProduct' | 'totalWater';
+
+export interface DoseLine {
+  key: DoseLineKey;
+  label: string;
+  value: string;
+  /** What to look at before trusting the number, shown beside it. */
+  warnings: string[];
+}
+
+/**
+ * The result as label and value lines, in the order the screen shows them, each with its
+ * warnings; `rateWarning` (the rate against the product's regulations) goes beside the product
+ * per tank.
+ */
+export function doseResultLines(result: DoseResult, settings: SettingsMap, rateWarning?: string): DoseLine[] {
+  const seed = isSeed(result.basis);
+  const tooSmall = settings.DoseCalculator_Warning_RoundsToZero;
+  const perTank = amountText(result.productPerTank, settings);
+  const last = result.lastTank && {
+    water: amountText({ value: result.lastTank.water, base: 'l' }, settings),
+    product: amountText(result.lastTank.product, settings),
+  };
+  const total = amountText(result.totalProduct, settings);
+  const water = amountText({ value: result.totalWater, base: 'l' }, settings);
+  const when = (condition: boolean | undefined, text: string) => (condition ? [text] : []);
   return [
-    { label: settings.DoseCalculator_ProductPerTank, value: formatAmount(result.productPerTank, settings) },
     {
-      label: settings.DoseCalculator_HectaresPerTank,
-      value: `${formatNumber(result.hectaresPerTank, 2)}\u00a0${hectare}`,
+      key: 'productPerTank',
+      label: settings.DoseCalculator_ProductPerTank,
+      value: perTank.text,
+      warnings: [
+        ...when(perTank.roundsToZero, tooSmall),
+        ...(rateWarning ? [rateWarning] : []),
+        ...result.warnings.map((warning) => warningText(warning, settings)),
+      ],
     },
-    { label: settings.DoseCalculator_FullTanks, value: formatNumber(result.fullTanks, 0) },
     {
+      key: 'perTank',
+      label: seed ? settings.DoseCalculator_TonnesPerTank : settings.DoseCalculator_HectaresPerTank,
+      value: `${formatCovered(result.hectaresPerTank)}\u00a0${coveredUnit(result.basis, settings)}`,
+      warnings: [],
+    },
+    {
+      key: 'fullTanks',
+      label: settings.DoseCalculator_FullTanks,
+      value: formatNumber(result.fullTanks, 0),
+      warnings: [],
+    },
+    {
+      key: 'lastTank',
       label: settings.DoseCalculator_LastTank,
-      value: result.lastTank
-        ? template(
-            settings.DoseCalculator_LastTankValue,
-            formatWater(result.lastTank.water, settings),
-            formatAmount(result.lastTank.product, settings),
-          )
+      value: last
+        ? template(settings.DoseCalculator_LastTankValue, last.water.text, last.product.text)
         : settings.DoseCalculator_NoLastTank,
+      warnings: when(last && (last.water.roundsToZero || last.product.roundsToZero), tooSmall),
     },
-    { label: settings.DoseCalculator_TotalProduct, value: formatAmount(result.totalProduct, settings) },
-    { label: settings.DoseCalculator_TotalWater, value: formatWater(result.totalWater, settings) },
+    {
+      key: 'totalProduct',
+      label: seed ? settings.DoseCalculator_TotalProduct_Seed : settings.DoseCalculator_TotalProduct,
+      value: total.text,
+      warnings: when(total.roundsToZero, tooSmall),
+    },
+    {
+      key: 'totalWater',
+      label: seed ? settings.DoseCalculator_TotalWater_Seed : settings.DoseCalculator_TotalWater,
+      value: water.text,
+      warnings: when(water.roundsToZero, tooSmall),
+    },
   ];
 }
 
-/** A dose result with what it was computed from. */
+/** A dose result with what it was computed from, each warning under its line. */
 export function doseShareText(
   inputs: DoseInputs,
-  result: DoseResult,
+  lines: readonly DoseLine[],
   productName: string | undefined,
   settings: SettingsMap,
 ): ShareContent {
   const title = htmlToText(settings.DoseCalculator_Heading);
+  const basis = basisOf(inputs.unit);
   const number = (text: string) => {
     const value = Number(text.replace(/\s/g, '').replace(',', '.'));
     return Number.isFinite(value) ? formatNumber(value, 6) : text;
   };
-  const lines = [title];
-  if (productName) lines.push(`${settings.Share_DoseProduct} ${productName.trim()}`);
-  lines.push(
-    `${htmlToText(settings.DoseCalculator_RateLabel)}: ${number(inputs.rate)} ${rateUnitLabel(inputs.unit, settings)}`,
-    `${htmlToText(settings.DoseCalculator_SprayVolumeLabel)}: ${number(inputs.sprayVolume)}`,
-    `${htmlToText(settings.DoseCalculator_TankLabel)}: ${number(inputs.tank)}`,
-    `${htmlToText(settings.DoseCalculator_AreaLabel)}: ${number(inputs.area)}`,
+  const label = (field: DoseField) => htmlToText(fieldLabel(field, basis, settings));
+  const text = [title];
+  if (productName) text.push(`${settings.Share_DoseProduct} ${productName.trim()}`);
+  text.push(
+    `${label('rate')}: ${number(inputs.rate)} ${rateUnitLabel(inputs.unit, settings)}`,
+    `${label('sprayVolume')}: ${number(inputs.sprayVolume)}`,
+    `${label('tank')}: ${number(inputs.tank)}`,
+    `${label('area')}: ${number(inputs.area)}`,
     '',
-    ...doseResultLines(result, settings).map((line) => `${htmlToText(line.label)}: ${line.value}`),
   );
-  return { title, text: lines.join('\n').replace(/\u00a0/g, ' ') };
+  for (const line of lines) {
+    text.push(`${htmlToText(line.label)}: ${line.value}`);
+    for (const warning of line.warnings) text.push(`⚠ ${htmlToText(warning)}`);
+  }
+  return { title, text: text.join('\n').replace(/\u00a0/g, ' ') };
 }

@@ -1,24 +1,35 @@
-import { IsNullOrWhitespace, includesCaseInsesetive } from '../../globals/string';
+import { IsNullOrWhitespace, includesCaseInsesetive, template } from '../../globals/string';
 import type { KeyValuePort, SharePort } from '../../platform/ports';
 import {
+  RATE_AMOUNTS,
+  RATE_BASES,
   RATE_UNITS,
+  amountOf,
+  basisOf,
   calculateDose,
   doseResultLines,
+  doseShareText,
+  fieldLabel,
   formatNumber,
+  isSeed,
   problemText,
+  rateAgainstLabel,
   rateUnitLabel,
+  unitOf,
+  type DoseField,
   type DoseInputs,
   type DoseLine,
+  type RateBasis,
   type RateUnit,
 } from './doseCalculator';
 import { findById, type Product } from '../content/records';
-import { readRegulationRates, type RegulationRates } from '../reference/regulations';
+import { readRateUnit, readRegulationRates, type RegulationRates } from '../reference/regulations';
 import type { SettingsMap } from '../texts/settings';
-import { doseShareText } from './doseCalculator';
 import { shareNote, shareOrCopy } from '../reader/share';
 
-// The dose and tank calculator as both interfaces show it: the product (optional), the four
-// numbers and the result. Every value the user leaves is kept for the next visit.
+// The dose and tank calculator as both interfaces show it: the product (optional), the rate in
+// its basis, the three other numbers and the result. Every value the user leaves is kept for the
+// next visit.
 
 /** Persisted keys: the typed texts as typed, the unit, and the chosen product's id. */
 export const LS_DOSE_PRODUCT_ID = 'LS_DOSE_PRODUCT_ID';
@@ -27,6 +38,9 @@ export const LS_DOSE_RATE_UNIT = 'LS_DOSE_RATE_UNIT';
 export const LS_DOSE_SPRAY_VOLUME = 'LS_DOSE_SPRAY_VOLUME';
 export const LS_DOSE_TANK = 'LS_DOSE_TANK';
 export const LS_DOSE_AREA = 'LS_DOSE_AREA';
+/** A seed treatment's working fluid per tonne and tonnes of seed, kept apart from the field's l/ha and ha. */
+export const LS_DOSE_SEED_FLUID = 'LS_DOSE_SEED_FLUID';
+export const LS_DOSE_SEED_MASS = 'LS_DOSE_SEED_MASS';
 
 /** How many catalogue names the product search offers at once. */
 export const PRODUCT_MATCHES = 8;
@@ -43,6 +57,12 @@ export interface DoseCalculatorDeps {
   products: readonly Product[];
   kv: KeyValuePort;
   share?: SharePort;
+  /**
+   * The forgiving name lookup the global search uses (mistyped names, words in another order,
+   * the Latin layout): over a list of names, the places of those nearest to a query. Without it
+   * the product search finds names that hold the text only.
+   */
+  matchNames?: (names: readonly string[]) => (query: string, limit?: number) => number[];
 }
 
 export interface RateOffer {
@@ -50,12 +70,25 @@ export interface RateOffer {
   values: { value: number; text: string }[];
 }
 
-const TEXT_KEYS: Record<Exclude<keyof DoseInputs, 'unit'>, string> = {
-  rate: LS_DOSE_RATE,
-  sprayVolume: LS_DOSE_SPRAY_VOLUME,
-  tank: LS_DOSE_TANK,
-  area: LS_DOSE_AREA,
+/** A rate per hectare or per 100 l of water is for a field; a rate per tonne for seed. */
+type Group = 'field' | 'seed';
+const groupOf = (unit: RateUnit): Group => (isSeed(basisOf(unit)) ? 'seed' : 'field');
+type Covered = Pick<DoseInputs, 'sprayVolume' | 'area'>;
+const COVERED_KEYS: Record<Group, Record<keyof Covered, string>> = {
+  field: { sprayVolume: LS_DOSE_SPRAY_VOLUME, area: LS_DOSE_AREA },
+  seed: { sprayVolume: LS_DOSE_SEED_FLUID, area: LS_DOSE_SEED_MASS },
 };
+
+const BASIS_LABELS: Record<RateBasis, string> = {
+  ha: 'DoseCalculator_Basis_Hectare',
+  t: 'DoseCalculator_Basis_Tonne',
+  '100l': 'DoseCalculator_Basis_Water',
+};
+
+/** Whether the calculator can count a product in the basis its regulations give rates in. */
+export function servesProduct(product: Product): boolean {
+  return readRateUnit(product.reglament)?.unit !== undefined;
+}
 
 export function createDoseCalculatorModel(
   settings: SettingsMap,
@@ -65,15 +98,20 @@ export function createDoseCalculatorModel(
 ) {
   const stored = (key: string) => deps.kv.get(key) ?? '';
   const storedUnit = stored(LS_DOSE_RATE_UNIT) as RateUnit;
+  const unit: RateUnit = RATE_UNITS.includes(storedUnit) ? storedUnit : 'l/ha';
+  // The working fluid and what it covers of the group not on show, until the unit changes group.
+  const held: Record<Group, Covered> = {
+    field: { sprayVolume: stored(LS_DOSE_SPRAY_VOLUME), area: stored(LS_DOSE_AREA) },
+    seed: { sprayVolume: stored(LS_DOSE_SEED_FLUID), area: stored(LS_DOSE_SEED_MASS) },
+  };
   const state = makeState({
     productId: stored(LS_DOSE_PRODUCT_ID),
     query: '',
     note: '',
     rate: stored(LS_DOSE_RATE),
-    unit: RATE_UNITS.includes(storedUnit) ? storedUnit : 'l/ha',
-    sprayVolume: stored(LS_DOSE_SPRAY_VOLUME),
+    unit,
     tank: stored(LS_DOSE_TANK),
-    area: stored(LS_DOSE_AREA),
+    ...held[groupOf(unit)],
   });
 
   const product = () => (state.productId ? findById(deps.products, state.productId) : undefined);
@@ -84,31 +122,87 @@ export function createDoseCalculatorModel(
     if (!ratesCache.has(chosen.id)) ratesCache.set(chosen.id, readRegulationRates(chosen.reglament));
     return ratesCache.get(chosen.id);
   };
+  /** The chosen product's rates in a unit the calculator does not count in ("мл/м2"), if so. */
+  const otherBasis = (): string | undefined => {
+    const chosen = product();
+    const column = chosen ? readRateUnit(chosen.reglament) : undefined;
+    return column && !column.unit ? column.written : undefined;
+  };
+
+  let matcher: ((query: string, limit?: number) => number[]) | undefined;
+  const nearest = (query: string): Product[] => {
+    if (!deps.matchNames) return [];
+    matcher ??= deps.matchNames(deps.products.map((p) => (typeof p.name === 'string' ? p.name : '')));
+    return matcher(query, PRODUCT_MATCHES).map((at) => deps.products[at]);
+  };
 
   function save(): void {
-    for (const [field, key] of Object.entries(TEXT_KEYS)) deps.kv.set(key, state[field as keyof typeof TEXT_KEYS]);
+    held[groupOf(state.unit)] = { sprayVolume: state.sprayVolume, area: state.area };
+    deps.kv.set(LS_DOSE_RATE, state.rate);
+    deps.kv.set(LS_DOSE_TANK, state.tank);
+    for (const group of ['field', 'seed'] as const) {
+      deps.kv.set(COVERED_KEYS[group].sprayVolume, held[group].sprayVolume);
+      deps.kv.set(COVERED_KEYS[group].area, held[group].area);
+    }
     deps.kv.set(LS_DOSE_RATE_UNIT, state.unit);
     if (state.productId) deps.kv.set(LS_DOSE_PRODUCT_ID, state.productId);
     else deps.kv.remove(LS_DOSE_PRODUCT_ID);
   }
 
+  /** A new unit; crossing between field and seed brings that group's own working fluid and extent. */
+  function changeUnit(next: RateUnit): void {
+    const from = groupOf(state.unit);
+    const to = groupOf(next);
+    if (from !== to) {
+      held[from] = { sprayVolume: state.sprayVolume, area: state.area };
+      state.sprayVolume = held[to].sprayVolume;
+      state.area = held[to].area;
+    }
+    state.unit = next;
+  }
+
   const offeredValues = () => rates()?.rows.flatMap((row) => row.values) ?? [];
   const sameNumber = (text: string, value: number) => Number(text.trim().replace(',', '.')) === value;
+  const lines = (): DoseLine[] => {
+    if (otherBasis()) return [];
+    const outcome = calculateDose(state);
+    if (!outcome.ok) return [];
+    const label = rates();
+    const warning = label ? rateAgainstLabel(state.rate, state.unit, label, settings) : undefined;
+    return doseResultLines(outcome.result, settings, warning);
+  };
 
   const model = {
     state,
-    Units: RATE_UNITS.map((unit) => ({ unit, label: rateUnitLabel(unit, settings) })),
+    Bases: RATE_BASES.map((basis) => ({ basis, label: settings[BASIS_LABELS[basis]] })),
+
+    /** What the rate is given per: hectare, tonne of seed or 100 l of water. */
+    Basis: (): RateBasis => basisOf(state.unit),
+
+    /** The units of the rate in its basis ("л/т", "кг/т", …). */
+    Units: () =>
+      RATE_AMOUNTS.map((amount) => {
+        const unit = unitOf(amount, basisOf(state.unit));
+        return { unit, label: rateUnitLabel(unit, settings) };
+      }),
+
+    /** The label of an input field, as the basis names it (l/ha or l/t, ha or t). */
+    FieldLabel: (field: DoseField): string => fieldLabel(field, basisOf(state.unit), settings),
 
     Product: product,
 
-    /** Catalogue names matching the search text, while no product is chosen. */
+    /**
+     * Catalogue names holding the search text, while no product is chosen; when none does, the
+     * names nearest to it, as the global search offers them.
+     */
     Matches(): Product[] {
       if (IsNullOrWhitespace(state.query)) return [];
       const query = state.query.trim();
-      return deps.products.filter((p) => includesCaseInsesetive(p.name, query)).slice(0, PRODUCT_MATCHES);
+      const holding = deps.products.filter((p) => includesCaseInsesetive(p.name, query)).slice(0, PRODUCT_MATCHES);
+      return holding.length ? holding : nearest(query);
     },
 
-    /** The chosen product's per-hectare rates, one entry per regulations row, each end a tap. */
+    /** The chosen product's rates, one entry per regulations row, each end a tap. */
     Offers(): RateOffer[] {
       const table = rates();
       if (!table || table.unit !== state.unit) return [];
@@ -118,15 +212,16 @@ export function createDoseCalculatorModel(
       }));
     },
 
-    /** A product chosen from the search (or from its page): its table's unit, and a rate it offers. */
+    /** A product chosen from the search (or from its page): the unit of its rates, and a rate it offers. */
     Choose(chosen: Product): void {
       const changed = chosen.id !== state.productId;
       state.productId = chosen.id;
       state.query = '';
-      const table = rates();
-      if (table && changed) {
-        state.unit = table.unit;
-        if (!offeredValues().some((value) => sameNumber(state.rate, value))) state.rate = '';
+      const productUnit = readRateUnit(chosen.reglament)?.unit;
+      if (productUnit && changed) {
+        changeUnit(productUnit);
+        const offered = offeredValues();
+        if (offered.length && !offered.some((value) => sameNumber(state.rate, value))) state.rate = '';
       }
       model.Changed();
     },
@@ -142,8 +237,13 @@ export function createDoseCalculatorModel(
     },
 
     SetUnit(unit: RateUnit): void {
-      state.unit = unit;
+      changeUnit(unit);
       model.Changed();
+    },
+
+    /** Another basis, the measure of the rate kept (litres stay litres). */
+    SetBasis(basis: RateBasis): void {
+      model.SetUnit(unitOf(amountOf(state.unit), basis));
     },
 
     /** Every edit: kept for the next visit. */
@@ -154,22 +254,21 @@ export function createDoseCalculatorModel(
 
     Outcome: () => calculateDose(state),
 
-    Lines(): DoseLine[] {
-      const outcome = calculateDose(state);
-      return outcome.ok ? doseResultLines(outcome.result, settings) : [];
-    },
+    Lines: lines,
 
     Problems(): string[] {
+      const written = otherBasis();
+      if (written) return [template(settings.DoseCalculator_Error_OtherBasis, written)];
       const outcome = calculateDose(state);
-      return outcome.ok ? [] : outcome.problems.map((problem) => problemText(problem, settings));
+      return outcome.ok ? [] : outcome.problems.map((problem) => problemText(problem, settings, basisOf(state.unit)));
     },
 
     CanShare: () => deps.share !== undefined,
 
     async Share(): Promise<void> {
-      const outcome = calculateDose(state);
-      if (!outcome.ok || !deps.share) return;
-      const content = doseShareText(state, outcome.result, product()?.name, settings);
+      const shown = lines();
+      if (!shown.length || !deps.share) return;
+      const content = doseShareText(state, shown, product()?.name, settings);
       state.note = shareNote(await shareOrCopy(deps.share, content), settings);
     },
   };

@@ -70,6 +70,23 @@ describe('favourites', () => {
   });
 
   it.each([
+    ['the newest', 'infection', '3041', ['weed:6001', 'product:5018']],
+    ['the one between', 'weed', '6001', ['infection:3041', 'product:5018']],
+    ['the oldest', 'product', '5018', ['infection:3041', 'weed:6001']],
+  ] as const)('a star taken off %s removes that one only, the others keep their order', (_case, kind, id, left) => {
+    const kv = new MemoryKeyValue();
+    const run = favourites(kv);
+    run.toggle('product', '5018');
+    run.toggle('weed', '6001');
+    run.toggle('infection', '3041');
+    expect(run.toggle(kind, id)).toBe(false);
+    const ids = (items: readonly { kind: string; id: string }[]) => items.map((item) => `${item.kind}:${item.id}`);
+    expect(ids(run.list())).toEqual(left);
+    expect(ids(stored(kv) as { kind: string; id: string }[])).toEqual(left);
+    expect(ids(favourites(kv).list())).toEqual(left);
+  });
+
+  it.each([
     [
       'product',
       '5018',

@@ -4,7 +4,7 @@
  */
 import type { SharePort } from '../../platform/ports';
 import type { Harmful, Product } from '../content/records';
-import { htmlToText, readRegulationTable } from '../reference/regulations';
+import { htmlToText, readRegulationSections } from '../reference/regulations';
 import type { SettingsMap } from '../texts/settings';
 
 export interface ShareContent {
@@ -40,24 +40,28 @@ export function shareNote(outcome: ShareOutcome, settings: SettingsMap): string 
 
 const plain = (value: unknown) => (typeof value === 'string' ? htmlToText(value) : '');
 
-/** A product's name, active substances and its regulations, one block of "header: cell" lines per row. */
+/**
+ * A product's name, active substances and its regulations whole: one block of "header: cell" lines
+ * per table row, and the notes around the table (adjuvants, bee safety, temperatures) a paragraph a line.
+ */
 export function productShareText(product: Product, settings: SettingsMap): ShareContent {
   const lines = [product.name.trim()];
   const substance = plain(product.active_substance);
   if (substance) lines.push(`${settings.Share_ActiveSubstance} ${substance}`);
-  const table = readRegulationTable(product.reglament);
-  const heading = htmlToText(settings.Product_ApplicationRegulationSubtitle);
-  if (table) {
-    lines.push('', `${heading}:`);
-    for (const row of table.rows) {
+  const sections = readRegulationSections(product.reglament);
+  if (sections.length) lines.push('', `${htmlToText(settings.Product_ApplicationRegulationSubtitle)}:`);
+  for (const section of sections) {
+    if (section.kind === 'text') {
+      lines.push('', ...section.lines);
+      continue;
+    }
+    const { headers, rows } = section.table;
+    for (const row of rows) {
       lines.push('');
       row.forEach((cell, i) => {
-        if (cell) lines.push(`${table.headers[i] || '—'}: ${cell}`);
+        if (cell) lines.push(`${headers[i] || '—'}: ${cell}`);
       });
     }
-  } else {
-    const text = plain(product.reglament);
-    if (text) lines.push('', `${heading}:`, text);
   }
   return { title: product.name.trim(), text: lines.join('\n') };
 }
@@ -69,8 +73,14 @@ export function harmfulShareText(harmful: Harmful): ShareContent {
   return { title: name, text: latin ? `${name}\n${latin}` : name };
 }
 
-/** A tank mix in loading order, numbered as the calculator numbers it. */
+/**
+ * A tank mix in loading order, numbered as the calculator numbers it, with the compatibility
+ * warning the calculator shows under it: a mix is never passed on without it.
+ */
 export function mixOrderShareText(names: readonly string[], settings: SettingsMap): ShareContent {
   const title = htmlToText(settings.MixCalculator_MixReferenceLink);
-  return { title, text: [`${title}:`, ...names.map((name, i) => `${i + 1}. ${name}`)].join('\n') };
+  const lines = [`${title}:`, ...names.map((name, i) => `${i + 1}. ${name}`)];
+  const warning = plain(settings.MixCalculator_Warning);
+  if (warning) lines.push('', warning);
+  return { title, text: lines.join('\n') };
 }

@@ -1,11 +1,15 @@
 /**
  * Reading a product's regulations table (its `reglament` HTML): the rows as plain texts, with
- * cells spanning several rows repeated in each, and the per-hectare rates the dose calculator
- * offers. Plain text work on the stored HTML, no DOM: the tables are simple and the result is
- * only ever shown as text.
+ * cells spanning several rows repeated in each, and the rates the dose calculator offers, per
+ * hectare, per tonne of seed or per 100 l of water. Plain text work on the stored HTML, no DOM:
+ * the tables are simple and the result is only ever shown as text.
  */
 
-export type RateUnit = 'l/ha' | 'kg/ha' | 'ml/ha' | 'g/ha';
+/** What a rate measures the product in. */
+export type RateAmount = 'l' | 'ml' | 'kg' | 'g';
+/** What a rate is given per: a hectare of field, a tonne of seed, 100 l of water (working fluid). */
+export type RateBasis = 'ha' | 't' | '100l';
+export type RateUnit = `${RateAmount}/${RateBasis}`;
 
 export interface RegulationTable {
   headers: string[];
@@ -66,15 +70,24 @@ function spanOf(attributes: string, name: string): number {
   return span >= 1 && span <= 100 ? span : 1;
 }
 
-/** The first table of the HTML as a grid of texts, or nothing when there is no table with a body row. */
-export function readRegulationTable(html: unknown): RegulationTable | undefined {
-  if (typeof html !== 'string') return undefined;
-  const table = /<table\b[\s\S]*?<\/table>/i.exec(html);
-  if (!table) return undefined;
+/**
+ * The plain text of an HTML fragment a block a line: paragraphs, list items, headings and line
+ * breaks each end a line; empty lines are left out.
+ */
+export function htmlParagraphs(html: string): string[] {
+  return html
+    .replace(/<br\s*\/?>|<\/(p|div|li|h\d|ul|ol|table|tr|blockquote)>/gi, '\n')
+    .split('\n')
+    .map(htmlToText)
+    .filter(Boolean);
+}
+
+/** One table as a grid of texts, or nothing when it has no body row. */
+function readTable(tableHtml: string): RegulationTable | undefined {
   const grid: string[][] = [];
   // Cells still reaching down from a row above: column → [text, rows left].
   const pending = new Map<number, [string, number]>();
-  for (const row of table[0].match(/<tr\b[\s\S]*?<\/tr>/gi) ?? []) {
+  for (const row of tableHtml.match(/<tr\b[\s\S]*?<\/tr>/gi) ?? []) {
     const cells: string[] = [];
     let column = 0;
     const takePending = () => {
@@ -103,12 +116,69 @@ export function readRegulationTable(html: unknown): RegulationTable | undefined 
   return { headers, rows: rows.map((cells) => headers.map((_, i) => cells[i] ?? '')) };
 }
 
-const UNITS: Record<string, RateUnit> = { л: 'l/ha', кг: 'kg/ha', мл: 'ml/ha', г: 'g/ha' };
+const TABLES = /<table\b[\s\S]*?<\/table>/gi;
 
-/** The per-hectare unit a rate header names ("Норма, л/га"), or nothing for any other basis. */
+/** The first table of the HTML as a grid of texts, or nothing when there is no table with a body row. */
+export function readRegulationTable(html: unknown): RegulationTable | undefined {
+  if (typeof html !== 'string') return undefined;
+  const table = /<table\b[\s\S]*?<\/table>/i.exec(html);
+  return table ? readTable(table[0]) : undefined;
+}
+
+/** A stretch of the regulations: its tables, and the notes written around them (a paragraph a line). */
+export type RegulationSection = { kind: 'table'; table: RegulationTable } | { kind: 'text'; lines: string[] };
+
+/**
+ * The whole of the regulations in reading order: every table and every note before, between and
+ * after them (mandatory adjuvants, bee safety and temperature limits stand under the table).
+ */
+export function readRegulationSections(html: unknown): RegulationSection[] {
+  if (typeof html !== 'string') return [];
+  const sections: RegulationSection[] = [];
+  const addText = (part: string) => {
+    const lines = htmlParagraphs(part);
+    if (lines.length) sections.push({ kind: 'text', lines });
+  };
+  let at = 0;
+  for (const match of html.matchAll(TABLES)) {
+    addText(html.slice(at, match.index));
+    const table = readTable(match[0]);
+    if (table) sections.push({ kind: 'table', table });
+    else addText(match[0]);
+    at = match.index + match[0].length;
+  }
+  addText(html.slice(at));
+  return sections;
+}
+
+const AMOUNTS: Record<string, RateAmount> = { л: 'l', кг: 'kg', мл: 'ml', г: 'g' };
+const RATE_HEADER = /(?:^|[^а-яё])(мл|л|кг|г)\s*\/\s*(га|т|100\s*л)(?![а-яё0-9])/i;
+
+/** The unit a rate header names ("Норма, л/га", "Норма, л/т", "Норма, мл/100 л"), or nothing for any other basis. */
 export function rateUnitOf(header: string): RateUnit | undefined {
-  const match = /(?:^|[^а-яё])(мл|л|кг|г)\s*\/\s*га(?![а-яё])/i.exec(header);
-  return match ? UNITS[match[1].toLowerCase()] : undefined;
+  const match = RATE_HEADER.exec(header);
+  if (!match) return undefined;
+  const per = match[2].toLowerCase();
+  const basis: RateBasis = per === 'га' ? 'ha' : per === 'т' ? 't' : '100l';
+  return `${AMOUNTS[match[1].toLowerCase()]}/${basis}`;
+}
+
+/** The column of a table's rates: the first whose header names a rate ("Норма…"). */
+const rateColumnOf = (table: RegulationTable): number => table.headers.findIndex((header) => /норма/i.test(header));
+
+/**
+ * The unit of the rate column as written ("мл/м2") and, where the calculator counts in it, as a
+ * unit; nothing when there is no table with a rate column.
+ */
+export function readRateUnit(html: unknown): { written: string; unit: RateUnit | undefined } | undefined {
+  const table = readRegulationTable(html);
+  if (!table) return undefined;
+  const column = rateColumnOf(table);
+  if (column < 0) return undefined;
+  const header = table.headers[column];
+  // The unit follows the last comma ("Норма применения, л/100 л воды").
+  const written = header.includes(',') ? header.slice(header.lastIndexOf(',') + 1).trim() : header;
+  return { written, unit: rateUnitOf(header) };
 }
 
 const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
@@ -128,14 +198,14 @@ export function readRate(text: string): number[] | undefined {
 }
 
 /**
- * The per-hectare rates of a regulations table: nothing when the table has no rate column per
- * hectare (rates per tonne of seed, per 100 l of water…); rows whose rate cell is not a plain
- * number or range are left out rather than guessed at.
+ * The rates of a regulations table: nothing when the table has no rate column per hectare, per
+ * tonne or per 100 l of water (rates per m² of a store…); rows whose rate cell is not a plain
+ * number or range (a rate per sowing unit in a table per tonne) are left out rather than guessed at.
  */
 export function readRegulationRates(html: unknown): RegulationRates | undefined {
   const table = readRegulationTable(html);
   if (!table) return undefined;
-  const column = table.headers.findIndex((header) => /норма/i.test(header));
+  const column = rateColumnOf(table);
   if (column < 0) return undefined;
   const unit = rateUnitOf(table.headers[column]);
   if (!unit) return undefined;

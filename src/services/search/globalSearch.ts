@@ -17,8 +17,9 @@ export interface GlobalSearch {
   Search(query: string, scope?: Scope | null): Promise<SearchEntry[]>;
   /**
    * Up to five titles of `scope` (or of all) nearest to a query that found nothing, as typed
-   * (case and е/ё do not matter), nearest first; none for a query shorter than three characters.
-   * Waits for the same index build as `Search`.
+   * (case and е/ё do not matter, nor the order of its words; a query typed with the Latin layout
+   * on is read as the Russian one too), nearest first; none for a query shorter than three
+   * characters. Waits for the same index build as `Search`.
    */
   Suggest(query: string, scope?: Scope | null): Promise<string[]>;
 }

@@ -5,7 +5,15 @@ import { buildIndex, createGlobalSearch } from './globalSearch';
 import { Scopes } from './searchEntry';
 import { contentOf, type ContentRecords, type Harmful, type Product } from '../content/records';
 import { PrepareSettings } from '../texts/settings';
-import { allowedDistance, editDistance, foldName, nearestNames, wordDistance } from './suggestions';
+import {
+  allowedDistance,
+  editDistance,
+  foldName,
+  fromLatinLayout,
+  nameMatcher,
+  nearestNames,
+  wordDistance,
+} from './suggestions';
 
 const settings = PrepareSettings();
 const product = (id: string, name: string): Product => ({
@@ -83,22 +91,57 @@ describe('distance to a name', () => {
     }
   });
 
-  it('allows one edit per three characters, at least one', () => {
-    expect([3, 5, 6, 8, 9, 15].map(allowedDistance)).toEqual([1, 1, 2, 2, 3, 5]);
+  it('allows one edit below eight letters, then one per three letters', () => {
+    expect([3, 5, 6, 7, 8, 9, 11, 12, 15].map(allowedDistance)).toEqual([1, 1, 1, 1, 2, 3, 3, 4, 5]);
+  });
+});
+
+/** The search index of the packaged edition. */
+function packagedIndex() {
+  const medias = resolve(import.meta.dirname, '../../../public/medias');
+  const read = (name: string): unknown => JSON.parse(readFileSync(join(medias, `${name}.json`), 'utf8'));
+  const records = contentOf(
+    Object.fromEntries(
+      ['ProductTypes', 'Products', 'Infections', 'Vermins', 'Weeds', 'Regions'].map((name) => [name, read(name)]),
+    ),
+  );
+  return buildIndex(records, settings);
+}
+
+describe('the Latin keyboard layout read as the Russian one', () => {
+  it.each([
+    ['ghtlfnjh', 'ПРЕДАТОР'],
+    ['ofdtkm rjycrbq', 'ЩАВЕЛЬ КОНСКИЙ'],
+    ['`;jdybr', 'ЁЖОВНИК'],
+    ['{kjgrjdsq', 'ХЛОПКОВЫЙ'],
+    ['Бентакор', 'БЕНТАКОР'],
+    ['12,5', '12Б5'],
+  ])('%j reads as %j', (typed, russian) => {
+    expect(fromLatinLayout(foldName(typed))).toBe(russian);
   });
 });
 
 describe('nearest names', () => {
-  it('offer the packaged product for the mistyped "Бинтакор" first', () => {
-    const medias = resolve(import.meta.dirname, '../../../public/medias');
-    const read = (name: string): unknown => JSON.parse(readFileSync(join(medias, `${name}.json`), 'utf8'));
-    const records = contentOf(
-      Object.fromEntries(
-        ['ProductTypes', 'Products', 'Infections', 'Vermins', 'Weeds', 'Regions'].map((name) => [name, read(name)]),
-      ),
-    );
-    const index = buildIndex(records, settings);
-    expect(nearestNames(index.suggestions, 'Бинтакор')[0]).toBe('Бентакор, ВР');
+  it.each([
+    ['a mistyped product', 'Бинтакор', 'Бентакор, ВР'],
+    ['the words of a weed in natural order', 'конский щавель', 'Щавель конский'],
+    ['the words of a weed in natural order, one of them mistyped', 'однолетний мятлек', 'Мятлик однолетний'],
+    ['a name typed on the Latin layout', 'ghjvtnjh', 'Прометор, КС'],
+    ['a name with its form typed on the Latin layout', ',tynfrjh dh', 'Бентакор, ВР'],
+  ])('offer for %s (%j) the packaged %j first', (_case, query, name) => {
+    expect(nearestNames(packagedIndex().suggestions, query)[0]).toBe(name);
+  });
+
+  it.each([
+    ['six letters take one edit only', 'космос'],
+    ['the Latin layout read as Russian names nothing near', 'ghtlfnjh'],
+    ['a word that is in no name', 'вертолёт'],
+  ])('offer nothing when %s (%j)', (_case, query) => {
+    expect(nearestNames(packagedIndex().suggestions, query)).toEqual([]);
+  });
+
+  it('offer the packaged product for the mistyped "Бинтакор" first, in its scope only', () => {
+    const index = packagedIndex();
     expect(nearestNames(index.suggestions, 'Бинтакор', Scopes.Products)[0]).toBe('Бентакор, ВР');
     expect(nearestNames(index.suggestions, 'Бинтакор', Scopes.Contacts)).toEqual([]);
   });
@@ -127,6 +170,37 @@ describe('nearest names', () => {
     expect(suggest('ширица')).toEqual(['Щирица запрокинутая']);
   });
 
+  it('take the words of a query in any order, each to a word of its own, a partly typed word as its beginning', () => {
+    const suggest = suggestionsOf({
+      Weeds: [
+        weed('1', 'Щавель конский'),
+        weed('2', 'Конский щавель'),
+        weed('3', 'Щавель курчавый'),
+        weed('4', 'Горец почечуйный'),
+        weed('5', 'Щавель'),
+      ],
+    });
+    // The name in the query's own order first, then the one whose words come in another order.
+    expect(suggest('конский щавл')).toEqual(['Конский щавель', 'Щавель конский']);
+    expect(suggest('конск щавель')).toEqual(['Конский щавель', 'Щавель конский']);
+    expect(suggest('почечуйный горец')).toEqual(['Горец почечуйный']);
+    // A word of the name is taken once: "конский" twice is not "Щавель конский".
+    expect(suggest('конский конский')).toEqual([]);
+    // More words than the name has, or one word too far from every word of the name.
+    expect(suggest('конский щавель луговой')).toEqual([]);
+    expect(suggest('конский ромашка')).toEqual([]);
+  });
+
+  it('read a query on the Latin layout as the Russian one, and a Latin name as it is typed', () => {
+    const suggest = suggestionsOf({
+      Products: [product('1', 'Бентакор, ВР'), product('2', 'Strasse, СК')],
+      Weeds: [weed('3', 'Щавель конский')],
+    });
+    expect(suggest(',tynfrjh')).toEqual(['Бентакор, ВР']);
+    expect(suggest('rjycrbq ofdtkm')).toEqual(['Щавель конский']);
+    expect(suggest('strase')).toEqual(['Strasse, СК']);
+  });
+
   it('offer at most five, nothing too far, and nothing for fewer than three characters', () => {
     const suggest = suggestionsOf({
       Products: Array.from({ length: 8 }, (_, i) => product(String(i), `Корд ${i}`)),
@@ -135,6 +209,17 @@ describe('nearest names', () => {
     expect(suggest('кырдын')).toEqual([]);
     expect(suggest('ко')).toEqual([]);
     expect(suggest(' к  о ')).toEqual([]);
+  });
+});
+
+describe('names nearest to a query over a plain list', () => {
+  it('give the places of the names, nearest first, up to the limit asked for', () => {
+    const match = nameMatcher(['Бентакор, ВР', 'Бетамид, МД', 'Абамор, КЭ', 'Бентакор, ВР']);
+    expect(match('бинтакор', 8)).toEqual([0]);
+    expect(match('ВР бентакор', 8)).toEqual([0]);
+    expect(match(',tnfvbl', 8)).toEqual([1]);
+    expect(match('абамор', 0)).toEqual([]);
+    expect(match('ко', 8)).toEqual([]);
   });
 });
 

@@ -1,7 +1,10 @@
 // Names offered when a search finds nothing: the titles of the search index nearest to a
 // mistyped query. Nearness is the edit distance between the query and the best stretch of a
 // title that begins at one of its words (so "Бинтакор" is one edit from "Бентакор, ВР"), with
-// case and е/ё folded. Built beside the search index, once per run.
+// case and е/ё folded; the words of the query may also stand in another order than in the name
+// ("конский щавель" for "Щавель конский"), and a query typed with the Latin keyboard layout on
+// is read as the Russian one too ("ghjvtnjh" for "Прометор"). Built beside the search index,
+// once per run; the same lookup serves any plain list of names (`nameMatcher`).
 import type { Scope, SearchEntry } from './searchEntry';
 
 /** How many names are offered at most. */
@@ -19,11 +22,14 @@ export function foldName(text: string): string {
  * The titles of the search index, as the lookup reads them. It shares the arrays the search
  * index has anyway, so building it costs next to nothing; "Ё" is folded while comparing.
  */
+/** What the lookup reads of an entry: its title, and the scope it belongs to, if any. */
+export type SuggestedEntry = Pick<SearchEntry, 'title'> & Partial<Pick<SearchEntry, 'scope'>>;
+
 export interface SuggestionIndex {
-  readonly entries: readonly SearchEntry[];
+  readonly entries: readonly SuggestedEntry[];
   /** The entries' titles upper-cased, in index order. */
   readonly keys: readonly string[];
-  readonly scopes: readonly Scope[];
+  readonly scopes: readonly (Scope | undefined)[];
 }
 
 /**
@@ -31,16 +37,39 @@ export interface SuggestionIndex {
  * entries' upper-cased titles and scopes that the search index keeps for its ranking and scan.
  */
 export function buildSuggestionIndex(
-  entries: readonly SearchEntry[],
+  entries: readonly SuggestedEntry[],
   upperTitles: readonly string[] = entries.map((entry) => entry.title.toUpperCase()),
-  scopes: readonly Scope[] = entries.map((entry) => entry.scope),
+  scopes: readonly (Scope | undefined)[] = entries.map((entry) => entry.scope),
 ): SuggestionIndex {
   return { entries, keys: upperTitles, scopes };
 }
 
-/** The largest distance still offered for a folded query of `length` characters. */
+/** Below this many letters a query is allowed one edit only: two edits make a short word another word. */
+const TWO_EDITS_FROM = 8;
+
+/**
+ * The largest distance still offered for a folded query of `length` letters: one below eight
+ * letters (so "космос" is not taken for "колос"), then one per three letters.
+ */
 export function allowedDistance(length: number): number {
-  return Math.max(1, Math.floor(length / 3));
+  return length < TWO_EDITS_FROM ? 1 : Math.floor(length / 3);
+}
+
+/** Letters of a folded query as its allowance counts them: everything but blanks. */
+const lettersOf = (text: string): number => text.replace(/ /g, '').length;
+
+// The Russian letters on the keys of the Latin layout, as a query typed with the wrong layout on
+// holds them (upper case, with the shifted punctuation of the same keys).
+const LATIN_KEYS = 'QWERTYUIOP[]{}ASDFGHJKL;:\'"ZXCVBNM,<.>`~';
+const RUSSIAN_KEYS = 'ЙЦУКЕНГШЩЗХЪХЪФЫВАПРОЛДЖЖЭЭЯЧСМИТЬББЮЮЁЁ';
+const LAYOUT = new Map([...LATIN_KEYS].map((key, i) => [key, RUSSIAN_KEYS[i]]));
+const LATIN_LETTER = /[A-Z]/;
+
+/** A folded query read as if typed with the Russian layout on: every key of the Latin layout as its Russian letter. */
+export function fromLatinLayout(folded: string): string {
+  let russian = '';
+  for (const character of folded) russian += LAYOUT.get(character) ?? character;
+  return russian;
 }
 
 /** Letters and digits of the scripts the content is written in (names are upper-cased here). */
@@ -185,6 +214,120 @@ export function wordDistance(key: string, query: string, limit = allowedDistance
   }
 }
 
+/** The words of a folded text: runs of letters and digits. */
+function wordsOf(text: string): string[] {
+  const words: string[] = [];
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const word = i < text.length && isWordCharacter(text.charCodeAt(i));
+    if (word && start < 0) start = i;
+    else if (!word && start >= 0) {
+      words.push(text.slice(start, i));
+      start = -1;
+    }
+  }
+  return words;
+}
+
+/** Queries of more words than this are matched in their own order only. */
+const MOST_REORDERED_WORDS = 6;
+const FAR = 0x3fffffff;
+
+/** The words of every name, flat, with where each name's words begin (`starts`, one more than names). */
+interface NameWords {
+  words: string[];
+  starts: Int32Array;
+}
+
+// Split at the first query of several words and kept with the index.
+const nameWordsCache = new WeakMap<SuggestionIndex, NameWords>();
+function nameWords(index: SuggestionIndex): NameWords {
+  let found = nameWordsCache.get(index);
+  if (!found) {
+    const words: string[] = [];
+    const starts = new Int32Array(index.keys.length + 1);
+    index.keys.forEach((key, i) => {
+      starts[i] = words.length;
+      words.push(...wordsOf(foldName(key)));
+    });
+    starts[index.keys.length] = words.length;
+    found = { words, starts };
+    nameWordsCache.set(index, found);
+  }
+  return found;
+}
+
+/**
+ * For a query of several words, lowers `distance` of every name whose words hold the query's
+ * words in any order: the sum of the distances from each query word to the beginning of a word
+ * of its own in the name (counted as in `wordDistance`), each held to the allowance of its own
+ * length, the sum to `allowed`.
+ */
+function lowerByReorderedWords(
+  index: SuggestionIndex,
+  queryWords: readonly string[],
+  allowed: number,
+  distance: Int32Array,
+  inScope: (i: number) => boolean,
+): void {
+  const k = queryWords.length;
+  const { words, starts } = nameWords(index);
+  const names = index.keys.length;
+  // Names still in the running: in scope, not already exact, with words enough; a name in which
+  // one query word finds no word of its own drops out before the next query word is tried.
+  const open = new Uint8Array(names);
+  for (let i = 0; i < names; i++) open[i] = inScope(i) && distance[i] > 0 && starts[i + 1] - starts[i] >= k ? 1 : 0;
+  // cost[j * words + w]: query word j to the beginning of name word w, or FAR beyond its allowance.
+  const cost = new Int32Array(k * words.length).fill(FAR);
+  queryWords.forEach((queryWord, j) => {
+    const own = Math.min(allowed, allowedDistance(queryWord.length));
+    const m = queryWord.length;
+    const bits = m <= BIT_PARALLEL_MAX;
+    if (bits) setMasks(queryWord);
+    try {
+      for (let i = 0; i < names; i++) {
+        if (!open[i]) continue;
+        let any = false;
+        for (let w = starts[i]; w < starts[i + 1]; w++) {
+          // A word shorter than the query word by more than the allowance is too far whatever it holds.
+          if (words[w].length < m - own) continue;
+          const found = bits ? wordDistanceBits(words[w], m, own) : wordDistanceTable(words[w], queryWord, own);
+          if (found <= own) {
+            cost[j * words.length + w] = found;
+            any = true;
+          }
+        }
+        if (!any) open[i] = 0;
+      }
+    } finally {
+      if (bits) clearMasks(queryWord);
+    }
+  });
+  const used: boolean[] = [];
+  for (let i = 0; i < names; i++) {
+    if (!open[i]) continue;
+    const first = starts[i];
+    const n = starts[i + 1] - first;
+    let best = Math.min(allowed, distance[i] - 1) + 1;
+    const assign = (j: number, sum: number): void => {
+      if (sum >= best) return;
+      if (j === k) {
+        best = sum;
+        return;
+      }
+      for (let w = 0; w < n; w++) {
+        const step = cost[j * words.length + first + w];
+        if (used[w] || step === FAR) continue;
+        used[w] = true;
+        assign(j + 1, sum + step);
+        used[w] = false;
+      }
+    };
+    assign(0, 0);
+    if (best < distance[i]) distance[i] = best;
+  }
+}
+
 interface Candidate {
   at: number;
   /** The title folded, outer blanks removed. */
@@ -194,25 +337,52 @@ interface Candidate {
 }
 
 /**
- * Up to `limit` names of `scope` (or of every scope) nearest to `query`: by the distance to a
- * stretch of the name starting at one of its words, then by the distance to the whole name, then
- * by the folded names (UTF-16 code units), then index order. A name found twice is offered once.
- * Names further than `allowedDistance` are not offered; a query of fewer than three characters
- * besides blanks gets none.
+ * The places in `index` of up to `limit` names of `scope` (or of every scope) nearest to
+ * `query`, nearest first: by the distance to a stretch of the name starting at one of its words
+ * (or, for a query of several words, to its words in any order), then by the distance to the
+ * whole name, then by the folded names (UTF-16 code units), then index order. The query is also
+ * read as typed with the Latin layout on, and the nearer reading counts. A name found twice is
+ * offered once. Names further than `allowedDistance` are not offered; a query of fewer than
+ * three characters besides blanks gets none.
  */
-export function nearestNames(
+export function nearestPlaces(
   index: SuggestionIndex,
   query: string,
   scope?: Scope | null,
   limit = SUGGESTION_LIMIT,
-): string[] {
-  const folded = foldName(query).replace(/\s+/g, ' ');
-  const m = folded.length;
-  if (folded.replace(/ /g, '').length < SHORTEST_SUGGESTED || limit <= 0) return [];
-  const allowed = allowedDistance(m);
+): number[] {
+  const typed = foldName(query).replace(/\s+/g, ' ');
+  const letters = lettersOf(typed);
+  if (letters < SHORTEST_SUGGESTED || limit <= 0) return [];
+  const allowed = allowedDistance(letters);
+  const readings = [typed];
+  if (LATIN_LETTER.test(typed)) {
+    const russian = fromLatinLayout(typed);
+    if (russian !== typed) readings.push(russian);
+  }
   const { keys, scopes } = index;
-  const bits = m <= BIT_PARALLEL_MAX;
-  if (bits) setMasks(folded);
+  const inScope = (i: number) => scope == null || scopes[i] === scope;
+
+  // Every name's distance over every reading: first the query as one stretch, then its words in any order.
+  const distance = new Int32Array(keys.length).fill(allowed + 1);
+  for (const reading of readings) {
+    const m = reading.length;
+    const bits = m <= BIT_PARALLEL_MAX;
+    if (bits) setMasks(reading);
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        if (!inScope(i)) continue;
+        const found = bits ? wordDistanceBits(keys[i], m, allowed) : wordDistanceTable(keys[i], reading, allowed);
+        if (found < distance[i]) distance[i] = found;
+      }
+    } finally {
+      if (bits) clearMasks(reading);
+    }
+    const queryWords = wordsOf(reading);
+    if (queryWords.length >= 2 && queryWords.length <= MOST_REORDERED_WORDS)
+      lowerByReorderedWords(index, queryWords, allowed, distance, inScope);
+  }
+
   const chosen: Candidate[] = [];
   const before = (a: Candidate, b: Candidate): boolean =>
     a.distance !== b.distance
@@ -222,24 +392,40 @@ export function nearestNames(
         : a.key !== b.key
           ? a.key < b.key
           : a.at < b.at;
-  try {
-    for (let i = 0; i < keys.length; i++) {
-      if (scope != null && scopes[i] !== scope) continue;
-      // The worst kept candidate bounds how far this one needs to be followed.
-      const worst = chosen.length === limit ? chosen[limit - 1].distance : allowed;
-      const distance = bits ? wordDistanceBits(keys[i], m, worst) : wordDistanceTable(keys[i], folded, worst);
-      if (distance > worst) continue;
-      const key = foldName(keys[i]);
-      if (chosen.some((candidate) => candidate.key === key)) continue;
-      const candidate = { at: i, key, distance, whole: editDistance(folded, key) };
-      let place = chosen.length;
-      while (place > 0 && before(candidate, chosen[place - 1])) place--;
-      if (place >= limit) continue;
-      chosen.splice(place, 0, candidate);
-      if (chosen.length > limit) chosen.pop();
-    }
-  } finally {
-    if (bits) clearMasks(folded);
+  for (let i = 0; i < keys.length; i++) {
+    if (!inScope(i) || distance[i] > allowed) continue;
+    const key = foldName(keys[i]);
+    if (chosen.some((candidate) => candidate.key === key)) continue;
+    const whole = Math.min(...readings.map((reading) => editDistance(reading, key)));
+    const candidate = { at: i, key, distance: distance[i], whole };
+    let place = chosen.length;
+    while (place > 0 && before(candidate, chosen[place - 1])) place--;
+    if (place >= limit) continue;
+    chosen.splice(place, 0, candidate);
+    if (chosen.length > limit) chosen.pop();
   }
-  return chosen.map((candidate) => index.entries[candidate.at].title.trim());
+  return chosen.map((candidate) => candidate.at);
+}
+
+/** Up to `limit` names nearest to `query`, as `nearestPlaces` finds and orders them. */
+export function nearestNames(
+  index: SuggestionIndex,
+  query: string,
+  scope?: Scope | null,
+  limit = SUGGESTION_LIMIT,
+): string[] {
+  return nearestPlaces(index, query, scope, limit).map((at) => index.entries[at].title.trim());
+}
+
+/**
+ * The same lookup over a plain list of names (a product picker's): the places in `names` of
+ * those nearest to a query, nearest first.
+ */
+export function nameMatcher(names: readonly string[]): (query: string, limit?: number) => number[] {
+  const index = buildSuggestionIndex(
+    names.map((title) => ({ title })),
+    names.map((name) => name.toUpperCase()),
+    [],
+  );
+  return (query, limit = SUGGESTION_LIMIT) => nearestPlaces(index, query, null, limit);
 }

@@ -258,6 +258,33 @@ const ADDED = {
   // Names offered when the search finds nothing
   GlobalSearch_NothingFound: 'Ничего не найдено.',
   GlobalSearch_Suggestions: 'Возможно, вы искали:',
+
+  // Dose and tank calculator: rates per tonne of seed and per 100 l of water, and its warnings
+  DoseCalculator_BasisLabel: 'Норма расхода дана',
+  DoseCalculator_Basis_Hectare: 'на 1 га',
+  DoseCalculator_Basis_Tonne: 'на 1 т семян',
+  DoseCalculator_Basis_Water: 'на 100 л воды',
+  DoseCalculator_Unit_Tonne: 'т',
+  DoseCalculator_Unit_HundredLitres: '100 л',
+  DoseCalculator_SprayVolumeLabel_Seed: 'Расход рабочей жидкости, л/т',
+  DoseCalculator_AreaLabel_Seed: 'Масса семян, т',
+  DoseCalculator_TonnesPerTank: 'Одного бака хватает на',
+  DoseCalculator_TotalProduct_Seed: 'Всего препарата на все семена',
+  DoseCalculator_TotalWater_Seed: 'Всего рабочей жидкости на все семена',
+  DoseCalculator_Warning_RoundsToZero: 'Меньше, чем можно отмерить: проверьте норму расхода и её единицу',
+  // $1: the share of the tank the product takes, in per cent.
+  DoseCalculator_Warning_MostOfTank:
+    'Препарат займёт $1 % бака, воды останется мало: проверьте норму расхода, расход рабочей жидкости и объём бака',
+  // $1: the most dry product a tank carries; $2: the tank.
+  DoseCalculator_Warning_DryOverload:
+    'Больше $1 сухого препарата на $2 воды: столько не растворить и не удержать во взвеси — проверьте норму расхода, расход рабочей жидкости и объём бака',
+  // $1: the rate typed, with its unit; $2: the rates of the product's regulations.
+  DoseCalculator_Warning_OutOfRange: 'Норма $1 вне регламентов препарата ($2): проверьте норму расхода',
+  // $1: the unit the product's regulations give rates in.
+  DoseCalculator_Warning_OtherUnit: 'В регламентах препарата нормы даны в $1: проверьте единицу нормы расхода',
+  // $1: the unit the product's regulations give rates in, one the calculator does not count in.
+  DoseCalculator_Error_OtherBasis:
+    'Нормы препарата даны в $1: на бак калькулятор такие нормы не пересчитывает — отмерьте препарат по регламенту',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {

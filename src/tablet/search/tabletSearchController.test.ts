@@ -61,6 +61,12 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
   return { controller, Search, timers, overlay, search, suggest, goto, log, events, detach, type, clear };
 }
 const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry.title);
+/** Waits out the typing pause and a whole search, to the field given back. */
+async function searched(s: ReturnType<typeof screen>): Promise<void> {
+  await s.timers.advance(TYPING_DELAY_MS);
+  await s.timers.advance(MIN_DISPLAY_MS);
+  expect(s.Search.IsSearchInProcess).toBe(false);
+}
 const scopeButton = (s: ReturnType<typeof screen>, scope: string) =>
   s.controller.state.ScopesSelector.Items.find((item) => item.scope === scope)!;
 
@@ -246,6 +252,30 @@ describe('names offered when nothing is found', () => {
     await s.timers.advance(MIN_DISPLAY_MS);
     expect(s.search).toHaveBeenLastCalledWith('СЕПТОРИОЗ', undefined);
     expect(titles(s.controller.state.Results)).toEqual(['Септориоз']);
+  });
+
+  it('"nothing found" is said once a search is done and found nothing, names or none; not for a short or failed one', async () => {
+    const s = screen();
+    s.type('космос');
+    await searched(s);
+    expect(s.controller.state).toMatchObject({ Results: [], Suggestions: [], NothingFound: true });
+
+    s.type('сиптариоз');
+    await searched(s);
+    expect(s.controller.state).toMatchObject({ Suggestions: ['Септориоз'], NothingFound: true });
+
+    s.type('посев');
+    await searched(s);
+    expect(s.controller.state.NothingFound).toBe(false);
+
+    s.type('ко');
+    await searched(s);
+    expect(s.controller.state).toMatchObject({ Results: [], NothingFound: false });
+
+    const failing = screen({ search: () => () => Promise.reject(new Error('index broken')) });
+    failing.type('космос');
+    await searched(failing);
+    expect(failing.controller.state.NothingFound).toBe(false);
   });
 
   it('are not asked for while something is found', async () => {

@@ -18,6 +18,8 @@ export interface TabletSearchScreenState {
   Results: readonly SearchEntry[];
   /** Names near a query that found nothing, each a tap away from its own search. */
   Suggestions: readonly string[];
+  /** The last search is done and found nothing: the screen says so rather than stay blank. */
+  NothingFound: boolean;
 }
 
 /** Typing waits this long after the last edit before searching. */
@@ -79,6 +81,7 @@ export function tabletSearchController(deps: TabletSearchDeps) {
     },
     Results: [],
     Suggestions: [],
+    NothingFound: false,
   });
 
   let pending: { cancel(): void } | undefined;
@@ -97,13 +100,17 @@ export function tabletSearchController(deps: TabletSearchDeps) {
     pending = undefined;
     state.Results = [];
     state.Suggestions = [];
+    state.NothingFound = false;
     if (characters(query) <= SHORTEST_IGNORED) return;
     frameSearch.IsSearchInProcess = true;
     try {
       await loading.wrap(async () => {
         const within = scope === 'all' ? undefined : scope;
         state.Results = await search.Search(query.toUpperCase(), within);
-        if (state.Results.length === 0) state.Suggestions = await search.Suggest(query, within);
+        if (state.Results.length === 0) {
+          state.Suggestions = await search.Suggest(query, within);
+          state.NothingFound = true;
+        }
         await deps.nextRepaint();
         deps.scrollToTop();
         await wait(AFTER_SCROLL_MS);

@@ -225,6 +225,41 @@ describe('phone global search screen', () => {
     expect(s.controller.state.Suggestions).toEqual(['Пырей ползучий']);
   });
 
+  it('says "nothing found" once a search has found nothing, with or without names to offer', async () => {
+    const s = screen();
+    // Shown only when the search is done, never while it runs.
+    void s.controller.enter({ query: 'космос' });
+    expect(s.controller.state.NothingFound).toBe(false);
+    await s.finish();
+    expect(s.controller.state).toMatchObject({ Results: [], Suggestions: [], NothingFound: true });
+
+    // A new search takes the note away until it has found nothing in its turn.
+    s.bars.SearchBar.Query = 'гронат';
+    void s.controller.Search();
+    expect(s.controller.state.NothingFound).toBe(false);
+    await s.finish();
+    expect(s.controller.state).toMatchObject({ Suggestions: ['Гранат, ВДГ'], NothingFound: true });
+
+    s.bars.SearchBar.Query = 'посев';
+    void s.controller.Search();
+    await s.finish();
+    expect(s.controller.state.NothingFound).toBe(false);
+    expect(s.controller.state.FoundCount).toBe(3);
+
+    // A short query searches nothing, so it says nothing either.
+    s.bars.SearchBar.Query = 'ко';
+    void s.controller.Search();
+    await s.finish();
+    expect(s.controller.state).toMatchObject({ Results: [], NothingFound: false });
+  });
+
+  it('a failed search does not claim that nothing was found', async () => {
+    const s = screen({ search: () => () => Promise.reject(new Error('index not built')) });
+    void s.controller.enter({ query: 'космос' });
+    await s.finish();
+    expect(s.controller.state.NothingFound).toBe(false);
+  });
+
   it('a failed search is logged, the overlay hidden and the list left empty', async () => {
     const failure = new Error('index not built');
     const s = screen({ search: () => () => Promise.reject(failure) });

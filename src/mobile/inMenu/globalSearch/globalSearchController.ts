@@ -19,6 +19,8 @@ export interface GlobalSearchState {
   FoundCount: number;
   /** Names near a query that found nothing, each a tap away from its own search. */
   Suggestions: readonly string[];
+  /** The last search is done and found nothing: the screen says so rather than stay blank. */
+  NothingFound: boolean;
 }
 
 /** The overlay goes up before the search so the first search's index build happens under it. */
@@ -65,6 +67,7 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
     Results: [],
     FoundCount: 0,
     Suggestions: [],
+    NothingFound: false,
   });
 
   // Only the latest search may put its results on the screen.
@@ -76,6 +79,7 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
     state.Results = [];
     state.FoundCount = 0;
     state.Suggestions = [];
+    state.NothingFound = false;
     if (characters(text) <= SHORTEST_IGNORED) return;
     const current = state.ScopesSelector.Current;
     const scope = current === 'all' ? undefined : current;
@@ -91,6 +95,7 @@ export function globalSearchController(deps: GlobalSearchScreenDeps) {
         const names = await search.Suggest(text, scope);
         if (run !== latest) return;
         state.Suggestions = names;
+        state.NothingFound = true;
       }
       await wait(0);
       deps.scrollToTop();
