@@ -50,9 +50,22 @@ describe('start-up update check', () => {
     [23, false],
     [24, false],
     [25, true],
+    // A clock that was wrong when the answer was stored, and has been corrected since.
+    [-1, true],
+    [-24, true],
+    [-3 * 365 * 24, true],
   ])('%s hours after the last answer the check is due: %s', async (hours, due) => {
     const { check } = setUp({}, hours);
     expect(await check.IsUpdateCheckDue()).toBe(due);
+  });
+
+  it('asks the server at a start whose last answer is dated in the future, and offers what it finds', async () => {
+    const { platform, check, calls } = setUp({ size: 1572864 }, -3 * 365 * 24);
+    platform.dialogs.answers.push(false);
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual(['info:2000']);
+    // The answer is stored with the corrected clock: the next check comes a day later.
+    expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(formatDateText(START));
   });
 
   it('is never due on the first start of a version, and stores that start', async () => {

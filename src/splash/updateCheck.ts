@@ -45,7 +45,11 @@ export function createUpdateCheck(platform: Platform, data: DataService) {
     }
     const stored = kv.get(LS_LAST_UPDATE_USER_REQUEST);
     const last = stored === null ? undefined : toDate(stored);
-    return last === undefined || timers.now() - last.getTime() > UPDATE_CHECK_INTERVAL_MS;
+    if (last === undefined) return true;
+    const since = timers.now() - last.getTime();
+    // A time after now was stored by a clock that has been set right since: waiting for the
+    // clock to catch up could stop the checks for years.
+    return since < 0 || since > UPDATE_CHECK_INTERVAL_MS;
   }
 
   async function RunUpdateCheck(): Promise<boolean> {
