@@ -7,12 +7,13 @@ import { WebHttp } from '../../platform/web/http';
 import { $allByChunk, $try, IDLE_TIMEOUT_MS, createFileTransfer, createHttp, encodeWholeAddress } from './http';
 import { createServerApi } from './serverApi';
 
-const config = (user = 'Aladdin') => ({
-  Domain: 'https://content.korvel.example',
+const config = (user = 'Aladdin', site = 'https://www.korvel.example', domain = 'https://content.korvel.example') => ({
+  Domain: domain,
   BasicUser: user,
   BasicPassword: 'open sesame',
-  ContentSiteBase: 'http://www.korvel.example',
+  ContentSiteBase: site,
 });
+const BASIC = 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==';
 
 describe('content server addresses', () => {
   it('build both version requests byte for byte', () => {
@@ -30,9 +31,9 @@ describe('content server addresses', () => {
 });
 
 describe('http$', () => {
-  function send(user: string, url: string, headers?: Record<string, string>): HttpRequest {
+  function send(user: string, url: string, headers?: Record<string, string>, settings = config(user)): HttpRequest {
     const client = new MemoryHttp(async () => ({ status: 200, data: {}, headers: {} }));
-    void createHttp(client, () => config(user)).http$(url, { headers, timeout: 2000 });
+    void createHttp(client, () => settings).http$(url, { headers, timeout: 2000 });
     return client.requests[0];
   }
 
@@ -41,9 +42,39 @@ describe('http$', () => {
       Authorization: 'Bearer x',
       Accept: 'a',
     });
-    expect(request.headers).toEqual({ Accept: 'a', Authorization: 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==' });
+    expect(request.headers).toEqual({ Accept: 'a', Authorization: BASIC });
     expect(request.timeoutSeconds).toBe(2);
-    expect(send('Aladdin', 'http://www.korvel.example/upload/a.png').headers?.Authorization).toBeDefined();
+    expect(send('Aladdin', 'https://www.korvel.example/upload/a.png').headers?.Authorization).toBe(BASIC);
+  });
+
+  it('sends neither its credentials nor the caller’s own header to a host it does not trust', () => {
+    for (const url of ['https://pictures.other.example/a.png', 'http://www.korvel.example/upload/a.png'])
+      expect(
+        send(
+          'Aladdin',
+          url,
+          { Authorization: 'Bearer caller', Accept: 'a' },
+          config('Aladdin', 'http://www.korvel.example'),
+        ).headers,
+      ).toEqual({ Accept: 'a' });
+  });
+
+  it.each([
+    ['the maker’s site over plain http', false, 'http://www.korvel.example', '/upload/a.png'],
+    ['the content server over plain http', false, 'http://content.korvel.example', '/restler/product'],
+    ['a plain-http server on a private address', false, 'http://192.168.1.20:8081', '/restler/product'],
+    ['a plain-http host named like loopback', false, 'http://127.0.0.1.nip.example', '/restler/product'],
+    ['the loopback address', true, 'http://127.0.0.1:8081', '/restler/product'],
+    ['another loopback address', true, 'http://127.0.0.2:8081', '/restler/product'],
+    ['localhost', true, 'http://localhost:8081', '/restler/product'],
+    ['the IPv6 loopback address', true, 'http://[::1]:8081', '/restler/product'],
+    ['an https server', true, 'https://content.korvel.example', '/restler/product'],
+  ])('with %s as a trusted base, the credentials are sent: %s', (_case, sent, base, path) => {
+    // As the maker's site and as the content server.
+    for (const settings of [config('Aladdin', base), config('Aladdin', 'https://www.korvel.example', base)])
+      expect(send('Aladdin', `${base}${path}`, undefined, settings).headers?.Authorization).toBe(
+        sent ? BASIC : undefined,
+      );
   });
 
   it.each([
@@ -60,13 +91,13 @@ describe('http$', () => {
   });
 
   it.each([
-    'HTTP://WWW.KORVEL.EXAMPLE/upload/a.png',
-    'http://www.korvel.example:80/upload/a.png',
-    'http://www.korvel.example',
-    'http://www.korvel.example?x=1',
+    'HTTPS://WWW.KORVEL.EXAMPLE/upload/a.png',
+    'https://www.korvel.example:443/upload/a.png',
+    'https://www.korvel.example',
+    'https://www.korvel.example?x=1',
     'https://content.korvel.example:443/restler/product',
   ])('sends the credentials to %s, the same origin written otherwise', (url) => {
-    expect(send('Aladdin', url).headers?.Authorization).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
+    expect(send('Aladdin', url).headers?.Authorization).toBe(BASIC);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type TimersPort,
 } from '../../platform/ports';
 import type { AppConfig } from './config';
+import { credentialOrigin, originOf } from './origins';
 
 export interface HttpOptions {
   method?: string;
@@ -33,25 +34,16 @@ export function abortedError(address: string): HttpError {
   return new HttpError('connection', `Request ended: ${address}`);
 }
 
-/** Origin of an address ("scheme://host:port"), or undefined for one that is not absolute. */
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The authenticated request every content-server and picture request goes through. The Basic
  * credentials go only to the content server and the maker's site, never to another host that
- * content names.
+ * content names, and never in the clear: over https, or over plain http to this device only.
  */
 export function createHttp(client: HttpPort, config: () => AppConfig, timers?: TimersPort) {
-  // The origins of the two trusted bases, worked out once per setting text.
+  // The credential origins of the two trusted bases, worked out once per setting text.
   const baseOrigins = new Map<string, string | undefined>();
   const baseOrigin = (base: string) => {
-    if (!baseOrigins.has(base)) baseOrigins.set(base, originOf(base));
+    if (!baseOrigins.has(base)) baseOrigins.set(base, credentialOrigin(base));
     return baseOrigins.get(base);
   };
   // The requests in flight under each caller's signal: one listener per signal ends them all,

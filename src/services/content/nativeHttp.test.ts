@@ -90,7 +90,7 @@ describe('native HTTP', () => {
     ]);
   });
 
-  it('sends the Basic credentials to the content server and the maker site only', async () => {
+  it('sends the Basic credentials to the content server only, never to the maker site over plain http', async () => {
     const { http, transfers } = setUp();
     for (const address of [
       'https://content.korvel.example/restler/products',
@@ -101,7 +101,7 @@ describe('native HTTP', () => {
     await settle();
     expect(transfers.map(({ options }) => options.headers?.Authorization)).toEqual([
       `Basic ${btoa('agro:secret')}`,
-      `Basic ${btoa('agro:secret')}`,
+      undefined,
       undefined,
     ]);
   });

@@ -16,7 +16,7 @@ import { resetSettingsRoot, settingsRoot } from '../texts/settings';
 const PACKAGED = '2020-01-08 09:00:00';
 const NEWER = '2021-02-03 10:00:00';
 const SITE = 'http://www.korvel.example';
-const DOMAIN = 'http://content.test';
+const DOMAIN = 'https://content.test';
 const NAMES = RESOURCE_NAMES;
 const PATHS: Record<string, string> = {
   Settings: '/settings',
