@@ -1,8 +1,9 @@
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, MemoryHttp, ScriptedTimers, settle } from '../../platform/memory';
-import type { HttpRequest } from '../../platform/ports';
+import { HttpError, type HttpRequest } from '../../platform/ports';
 import { WebHttp } from '../../platform/web/http';
 import { $allByChunk, $try, IDLE_TIMEOUT_MS, createFileTransfer, createHttp, encodeWholeAddress } from './http';
 import { createServerApi } from './serverApi';
@@ -253,5 +254,130 @@ describe('answers that stall', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+});
+
+/** A web server of the test's own on a loopback port, for the browser's HTTP client. */
+async function serveOnLoopback(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close() {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+describe('answers larger than their limit', () => {
+  it.each([
+    ['exactly at the limit', 'ok', 1000, 1000],
+    ['one byte over it', 'tooLarge', 1001, 1000],
+    ['far over it', 'tooLarge', 300_000, 1000],
+    ['with no limit', 'ok', 300_000, undefined],
+  ])('the web client takes an answer %s: %s', async (_case, outcome, size, maxBytes) => {
+    const server = await serveOnLoopback((_req, res) => res.end(Buffer.alloc(size, 0x61)));
+    try {
+      const result = await new WebHttp()
+        .request<Uint8Array>({ url: `${server.base}/x`, responseType: 'blob', maxBytes })
+        .then(
+          (response) => (response.data.length === size ? 'ok' : 'short'),
+          (error: HttpError) => error.reason,
+        );
+      expect(result).toBe(outcome);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('the web client ends an endless compressed answer once it has expanded past the limit', async () => {
+    // Zeros compress a thousand to one: the answer would fill any memory, and never ends.
+    const server = await serveOnLoopback((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      const gzip = createGzip();
+      gzip.pipe(res);
+      const zeros = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!res.destroyed && gzip.write(zeros));
+        if (!res.destroyed) gzip.once('drain', more);
+      };
+      res.on('close', () => gzip.destroy());
+      more();
+    });
+    try {
+      const received: number[] = [];
+      const failure = await new WebHttp()
+        .request({
+          url: `${server.base}/bomb`,
+          responseType: 'json',
+          maxBytes: 4 * 1024 * 1024,
+          onProgress: (count) => received.push(count),
+        })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject({ reason: 'tooLarge', message: expect.stringContaining('4194304 bytes') });
+      // It stopped reading within a piece or two of the limit.
+      expect(Math.max(...received)).toBeLessThan(5 * 1024 * 1024);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('the web client refuses an answer whose announced length is over the limit without waiting for it', async () => {
+    const server = await serveOnLoopback((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(50 * 1024 * 1024) });
+      // A few bytes, then nothing: only the announced length can tell.
+      res.write('abc');
+    });
+    try {
+      await expect(
+        new WebHttp().request({ url: `${server.base}/long`, responseType: 'blob', maxBytes: 1024 * 1024 }),
+      ).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    } finally {
+      server.close();
+    }
+  });
+
+  it('http$ ends a request at once when its answer passes the limit, and never tries it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const timers = new ScriptedTimers();
+    let more = () => undefined as void;
+    const client = new MemoryHttp(
+      (req) =>
+        new Promise((_resolve, reject) => {
+          // Pieces keep coming until the request is ended.
+          let received = 0;
+          more = () => req.onProgress?.((received += 600));
+          req.signal?.addEventListener('abort', () => reject(new HttpError('connection', 'Aborted')));
+        }),
+    );
+    const { http$ } = createHttp(client, () => config(), timers);
+    const outcome = $try(
+      () => http$('https://content.korvel.example/restler/product', { responseType: 'json', maxBytes: 1000 }),
+      timers,
+    ).catch((error: unknown) => error);
+    await settle();
+    more();
+    await settle();
+    expect(client.requests[0].signal?.aborted).toBe(false);
+    more();
+    expect(await outcome).toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    expect(client.requests[0].signal?.aborted).toBe(true);
+    expect(client.requests[0].maxBytes).toBe(1000);
+    await timers.advance(10_000);
+    expect(client.requests).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it('http$ refuses bytes past the limit from a client that does not count them', async () => {
+    const client = new MemoryHttp(async () => ({ status: 200, data: new Uint8Array(1001), headers: {} }));
+    const { http$ } = createHttp(client, () => config());
+    await expect(
+      http$('https://www.korvel.example/upload/a.png', { responseType: 'blob', maxBytes: 1000 }),
+    ).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    await expect(
+      http$('https://www.korvel.example/upload/a.png', { responseType: 'blob', maxBytes: 1001 }),
+    ).resolves.toMatchObject({ status: 200 });
   });
 });

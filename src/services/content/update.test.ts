@@ -3,11 +3,12 @@ import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platfor
 import type { FileOp } from '../../platform/memory/files';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { toDate } from '../../globals/string';
-import { DataService, ERR_REFRESH } from './update';
+import { DataService, ERR_REFRESH, resourceByteLimit } from './update';
 import { EV_DATA_SERVICE_PROGRESS } from './store';
 import { LS_CSS_IS_LOADED, LS_RESOURCE_UPDATE_DATE_PREFIX, RESOURCE_NAMES } from './resources';
 import { DataFiles } from './dataFiles';
 import { IDLE_TIMEOUT_MS, createFileTransfer, createHttp } from './http';
+import { MAX_PICTURE_BYTES } from './pictureCheck';
 import { GetFilename } from './mediaName';
 import { GrabImageUrls } from './resourcePrepare';
 import { createServerApi } from './serverApi';
@@ -46,7 +47,15 @@ interface Server {
   held: Map<string, Promise<void>>;
   /** Paths whose answer never comes: the connection stalls. */
   stalled: Set<string>;
+  /** Answers of particular pictures, by path; every other picture is a small PNG. */
+  pictures: Map<string, Uint8Array>;
+  /** Paths whose answers tell the client this many bytes have arrived before they end. */
+  streamed: Map<string, number>;
 }
+
+/** The first bytes of a PNG: what a picture the server sends begins with. */
+const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const MiB = 1024 * 1024;
 
 /** The size the mock server reports: its base size plus 1000 bytes per resource newer than the date. */
 const SIZE_PER_RESOURCE = 1000;
@@ -72,6 +81,8 @@ function setUp() {
     css: '.downloaded{}',
     held: new Map(),
     stalled: new Set(),
+    pictures: new Map(),
+    streamed: new Map(),
   };
   const cfg = { Domain: DOMAIN, BasicUser: 'korvel', BasicPassword: 'secret', ContentSiteBase: SITE };
   platform.http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
@@ -80,6 +91,8 @@ function setUp() {
     const plain = path.split('?')[0];
     if (server.stalled.has(plain)) return new Promise<never>(() => undefined);
     await server.held.get(plain);
+    const streamed = server.streamed.get(plain);
+    if (streamed !== undefined) req.onProgress?.(streamed);
     if (path.startsWith('/restler/update/version')) {
       const date = new URL(req.url).searchParams.get('date');
       const newer = date === null ? [] : Object.values(server.versions).filter((v) => toDate(v)! > toDate(date)!);
@@ -94,7 +107,7 @@ function setUp() {
       };
     }
     if (path === '/css/mobile.css') return { status: 200, data: new TextEncoder().encode(server.css), headers: {} };
-    if (path.startsWith('/upload/')) return { status: 200, data: new Uint8Array([9, 9]), headers: {} };
+    if (path.startsWith('/upload/')) return { status: 200, data: server.pictures.get(plain) ?? PNG_BYTES, headers: {} };
     const name = NAMES.find((n) => plain === `/restler${PATHS[n]}`);
     if (name && name in server.resources) {
       const body = JSON.stringify(server.resources[name]);
@@ -363,6 +376,152 @@ describe('the cost of an update', () => {
       return ops.filter((o) => o.op === 'resolve' && o.location === 'files:/temp').length;
     };
     expect(await resolvesOfTemp(20)).toBe(await resolvesOfTemp(1));
+  });
+});
+
+const LOGIN_PAGE = new TextEncoder().encode(
+  '<!DOCTYPE html><html><body><form action="/login">Войдите</form></body></html>',
+);
+
+/** The requests of a path, without their query. */
+const asked = (platform: MemoryPlatform, path: string) =>
+  platform.http.requests.filter((r) => new URL(r.url).pathname === path).length;
+
+describe('downloads that are not what they say', () => {
+  it.each([
+    ['a captive portal’s login page', LOGIN_PAGE, 4],
+    ['an empty answer', new Uint8Array(0), 4],
+    // Past the limit the download ends at once and is not tried again.
+    [
+      'a picture larger than the server ever sends',
+      (() => {
+        const big = new Uint8Array(MAX_PICTURE_BYTES + 1);
+        big.set(PNG_BYTES);
+        return big;
+      })(),
+      1,
+    ],
+  ])('a picture answered with %s fails the update, stored nowhere', async (_case, answer, attempts) => {
+    const { platform, data, server, publish, update } = setUp();
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    server.pictures.set(new URL(NEW_PICTURE).pathname, answer);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(asked(platform, new URL(NEW_PICTURE).pathname)).toBe(attempts);
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(platform.files.namesIn('files:/temp')).not.toContain(GetFilename(NEW_PICTURE));
+  });
+
+  it('takes a picture that is right on the second attempt, after a login page', async () => {
+    const { platform, data, server, publish, update } = setUp();
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    const path = new URL(NEW_PICTURE).pathname;
+    server.pictures.set(path, LOGIN_PAGE);
+    const answer = platform.http.handler!;
+    platform.http.handler = async (req) => {
+      const response = await answer(req);
+      if (new URL(req.url).pathname === path) server.pictures.delete(path);
+      return response;
+    };
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(asked(platform, path)).toBe(2);
+    expect(platform.files.textOf(`files:/medias/${GetFilename(NEW_PICTURE)}`)).toBe(
+      new TextDecoder().decode(PNG_BYTES),
+    );
+  });
+
+  it('fetches again a stored picture that is no picture, and leaves a sound one alone', async () => {
+    const { platform, data, publish, update } = setUp();
+    const SOUND = `${SITE}/upload/iblock/333/sound.png`;
+    // Left by an app that stored whatever arrived.
+    platform.files.put(`files:/medias/${GetFilename(NEW_PICTURE)}`, LOGIN_PAGE);
+    platform.files.put(`files:/medias/${GetFilename(SOUND)}`, PNG_BYTES);
+    publish('Products', [{ id: '7', picture: NEW_PICTURE, picture_mini: SOUND }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(asked(platform, new URL(NEW_PICTURE).pathname)).toBe(1);
+    expect(asked(platform, new URL(SOUND).pathname)).toBe(0);
+    expect(platform.files.textOf(`files:/medias/${GetFilename(NEW_PICTURE)}`)).toBe(
+      new TextDecoder().decode(PNG_BYTES),
+    );
+  });
+
+  it('shows no stored picture that is no picture while its new copy cannot be fetched', async () => {
+    const { platform, data, server, publish, update } = setUp();
+    platform.files.put(`files:/medias/${GetFilename(NEW_PICTURE)}`, LOGIN_PAGE);
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    server.failing.add(new URL(NEW_PICTURE).pathname);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(data.dataFiles.GetPathByUrl(NEW_PICTURE)).toBeUndefined();
+  });
+
+  it.each([
+    ['blank and empty entries', ['', '   ']],
+    ['entries that are not texts', [42, null, { url: NEW_PICTURE }]],
+    ['an address of another scheme that holds a web address', [`javascript:alert(1)//${NEW_PICTURE}`]],
+    ['a data address', ['data:image/png;base64,iVBORw0KGgo=']],
+    ['a packaged picture', [PACKAGED_PICTURE]],
+  ])('requests no picture for %s, and each other address once', async (_case, addresses) => {
+    const { platform, data } = setUp();
+    await data.Init$();
+    await data.DownloadImages([...(addresses as string[]), NEW_PICTURE, NEW_PICTURE, ...(addresses as string[])]);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([NEW_PICTURE]);
+  });
+});
+
+describe('answers larger than they may be', () => {
+  it.each([
+    ['nothing announced', 0, MiB],
+    ['a small update', 1000, MiB],
+    ['a megabyte', MiB, 4 * MiB],
+    ['ten megabytes', 10 * MiB, 32 * MiB],
+    ['a gigabyte', 1024 * MiB, 32 * MiB],
+  ])('a resource of an update announcing %s (%s bytes) may hold %s bytes', (_case, announced, limit) => {
+    expect(resourceByteLimit(announced)).toBe(limit);
+  });
+
+  it.each([
+    ['at its limit', 'ok', 1, 4 * MiB],
+    ['past its limit', ERR_REFRESH, 1, 4 * MiB + 1],
+    ['expanding without end', ERR_REFRESH, 1, 1536 * MiB],
+  ])('a resource answer %s: the update ends with %s, asking it %s time', async (_case, outcome, attempts, bytes) => {
+    const { platform, data, server, publish, update } = setUp();
+    // Two resources newer: 1000 bytes each, on top of this.
+    server.general = MiB - 2000;
+    publish('Products', [{ id: '7', from: 'server' }]);
+    publish('Weeds', [{ id: '8', from: 'server' }]);
+    server.streamed.set('/restler/product', bytes);
+    await data.Init$();
+    expect(await data.DownloadUpdateInfo$()).toBe(MiB);
+    expect(await update()).toBe(outcome);
+    expect(asked(platform, '/restler/product')).toBe(attempts);
+    if (outcome !== 'ok') expect(keys(platform)).toEqual({});
+  });
+
+  it('a style sheet past its limit fails the update at once', async () => {
+    const { platform, data, server, update } = setUp();
+    server.streamed.set('/css/mobile.css', 2 * MiB);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(asked(platform, '/css/mobile.css')).toBe(1);
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+  });
+
+  it('a version answer past its limit fails the information at once, and keeps none of it', async () => {
+    const { platform, data, server } = setUp();
+    server.streamed.set('/restler/update/version', 2 * MiB);
+    await data.Init$();
+    await expect(data.DownloadUpdateInfo$()).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    expect(platform.http.requests).toHaveLength(2);
+    expect(data.UpdateInfo).toBeUndefined();
   });
 });
 
