@@ -3,7 +3,7 @@ import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platfor
 import type { FileOp } from '../../platform/memory/files';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { toDate } from '../../globals/string';
-import { DataService, ERR_REFRESH, resourceByteLimit } from './update';
+import { DataService, ERR_NO_SPACE, ERR_REFRESH, resourceByteLimit } from './update';
 import { EV_DATA_SERVICE_PROGRESS } from './store';
 import { LS_CSS_IS_LOADED, LS_RESOURCE_UPDATE_DATE_PREFIX, RESOURCE_NAMES } from './resources';
 import { DataFiles } from './dataFiles';
@@ -522,6 +522,63 @@ describe('answers larger than they may be', () => {
     await expect(data.DownloadUpdateInfo$()).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
     expect(platform.http.requests).toHaveLength(2);
     expect(data.UpdateInfo).toBeUndefined();
+  });
+});
+
+const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+describe('a device without room for the update', () => {
+  it.each<[string, (device: ReturnType<typeof setUp>) => void]>([
+    [
+      'the browser refuses to write a resource',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith('/Products.json') ? quotaExceeded() : undefined),
+    ],
+    [
+      'the browser refuses to write a picture',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith(GetFilename(NEW_PICTURE)) ? quotaExceeded() : undefined),
+    ],
+    [
+      'the device is out of space for the style sheet',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith('/server.css')
+            ? new Error('ENOSPC: no space left on device')
+            : undefined),
+    ],
+    [
+      'iOS has no room to move a file into the data folder',
+      ({ platform }) =>
+        (platform.files.failOn = (op) =>
+          op === 'move'
+            ? new Error('The file “Products.json” couldn’t be saved because there isn’t enough space.')
+            : undefined),
+    ],
+  ])('fails with ERR_NO_SPACE when %s, and keeps the content it had', async (_case, fill) => {
+    const device = setUp();
+    const { platform, data, publish, update } = device;
+    publish('Products', [{ id: '7', from: 'server', picture: NEW_PICTURE }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    fill(device);
+    expect(await update()).toBe(ERR_NO_SPACE);
+    platform.files.failOn = undefined;
+    await data.LoadLocal$();
+    expect((data.Products as { from: string }[])[0].from).toBe('package');
+    expect(platform.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + 'Products')).toBeNull();
+  });
+
+  it('fails with ERR_REFRESH for a write refused for another reason', async () => {
+    const { platform, data, publish, update } = setUp();
+    publish('Products', [{ id: '7', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    platform.files.failOn = (op) =>
+      op === 'write' ? new DOMException('The file is locked.', 'NoModificationAllowedError') : undefined;
+    expect(await update()).toBe(ERR_REFRESH);
   });
 });
 

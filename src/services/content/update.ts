@@ -5,6 +5,7 @@ import { HttpError } from '../../platform/ports';
 import { $allByChunk, $try, abortedError, encodeWholeAddress, type DownloadOptions } from './http';
 import { MAX_PICTURE_BYTES, checkPicture, isStoredPictureSound } from './pictureCheck';
 import { GrabImageUrls } from './resourcePrepare';
+import { isStorageFull } from './storageFull';
 import {
   isEarlier,
   OBJECT_RESOURCES,
@@ -15,6 +16,8 @@ import {
 import { ContentStore, type DataDeps } from './store';
 
 export const ERR_REFRESH = 'ERR_REFRESH';
+/** The failure of `Update$` when the device had no room to store the update. */
+export const ERR_NO_SPACE = 'ERR_NO_SPACE';
 export const LS_FORCE_UPDATE = 'LS_FORCE_UPDATE';
 
 /** The content server's update information. */
@@ -156,7 +159,7 @@ export class DataService extends ContentStore {
         this.ComputeResourceDate(row);
       }
       console.error('Update failed', error);
-      throw ERR_REFRESH;
+      throw isStorageFull(error) ? ERR_NO_SPACE : ERR_REFRESH;
     } finally {
       if (this.updateSession === session) {
         this.updateSession = undefined;

@@ -258,6 +258,10 @@ const ADDED = {
   // Names offered when the search finds nothing
   GlobalSearch_NothingFound: 'Ничего не найдено.',
   GlobalSearch_Suggestions: 'Возможно, вы искали:',
+
+  // Start-up update that the device had no room to store
+  SplashScreen_ErrorDialog_NoSpaceText:
+    'Недостаточно места на устройстве, чтобы сохранить обновление данных.<br>Освободите место: обновление будет предложено снова через сутки. Сейчас можно продолжить работу с загруженными ранее данными.',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {
