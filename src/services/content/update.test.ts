@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platform/memory';
 import type { FileOp } from '../../platform/memory/files';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports';
 import { toDate } from '../../globals/string';
 import { DataService, ERR_NO_SPACE, ERR_REFRESH, resourceByteLimit } from './update';
 import { EV_DATA_SERVICE_PROGRESS } from './store';
@@ -121,8 +121,8 @@ function setUp() {
   };
   const styles: (string | null)[] = [];
   /** One run of the app on this device: a new data service over the same files and keys. */
-  const start = () => {
-    const http = createHttp(platform.http, () => cfg, platform.timers);
+  const start = (client: HttpPort = platform.http) => {
+    const http = createHttp(client, () => cfg, platform.timers);
     return new DataService({
       dataFiles: new DataFiles(files, () => Promise.resolve()),
       kv: platform.kv,
@@ -579,6 +579,147 @@ describe('a device without room for the update', () => {
     platform.files.failOn = (op) =>
       op === 'write' ? new DOMException('The file is locked.', 'NoModificationAllowedError') : undefined;
     expect(await update()).toBe(ERR_REFRESH);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['null', null],
+    ['a list', [{ versions: {} }]],
+    ['a text', '{"versions":{}}'],
+    ['a number', 42],
+  ])('a version answer that is %s is refused, and no information is kept', async (_case, answer) => {
+    // Either of the two requests: the one without a date, and the one that counts the size.
+    for (const [dated, failure] of [
+      [false, 'Unexpected update information'],
+      [true, 'Unexpected update size'],
+    ] as const) {
+      const { platform, data, publish } = setUp();
+      publish('Products', [{ id: '7' }]);
+      const server = platform.http.handler!;
+      platform.http.handler = async (req) =>
+        req.url.includes('/update/version') && req.url.includes('date=') === dated
+          ? { status: 200, data: answer, headers: {} }
+          : server(req);
+      await data.Init$();
+      await expect(data.DownloadUpdateInfo$()).rejects.toThrow(failure);
+      expect(data.UpdateInfo).toBeUndefined();
+      expect(data.GetUpdateSize()).toBe(0);
+    }
+  });
+
+  it.each([
+    ['Settings', [{ About_Title: 'Список' }]],
+    ['Settings', 'О приложении'],
+    ['Countries', [{ id: '1' }]],
+    ['Countries', null],
+    ['CalculatorNozzles', [{ size: '02' }]],
+    ['CalculatorNozzles', 7],
+    ['Products', { id: '7' }],
+    ['Weeds', null],
+  ])('%s sent as %j is refused: the update fails and nothing is stored', async (name, content) => {
+    const { platform, data, publish, update } = setUp();
+    publish(name, content);
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    const texts = settingsRoot.get();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(platform.files.namesIn('files:/temp')).not.toContain(`${name}.json`);
+    expect(settingsRoot.get()).toBe(texts);
+  });
+});
+
+describe('the size of an update', () => {
+  /** The dates of the version requests that ask for a size, in the order they were sent. */
+  const sizeDates = (platform: MemoryPlatform) =>
+    platform.http.requests
+      .map((r) => new URL(r.url))
+      .filter((url) => url.pathname.endsWith('/update/version') && url.searchParams.get('calculateSize') === 'true')
+      .map((url) => url.searchParams.get('date'));
+
+  it('is asked from the newest local date, as a local date text', async () => {
+    const device = setUp();
+    const { platform, publish, update, data } = device;
+    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
+    publish('Weeds', [{ id: '1', from: 'server' }], '2021-05-06 23:30:05');
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    platform.http.requests.length = 0;
+
+    const next = device.start();
+    await next.Init$();
+    await next.DownloadUpdateInfo$();
+    expect(sizeDates(platform)).toEqual(['2021-05-06 23:30:05']);
+    expect(platform.http.requests.map((r) => r.url)).toContain(
+      `${DOMAIN}/restler/update/version?date=2021-05-06+23%3A30%3A05&calculateSize=true&newspaperLimit=0`,
+    );
+  });
+
+  it('is asked again from the earliest date of a resource behind the server that the first count missed', async () => {
+    const device = setUp();
+    const { platform, publish, update, data } = device;
+    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
+    publish('Weeds', [{ id: '1', from: 'server' }], '2021-05-06 11:00:00');
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    // The downloaded products are lost: the packaged copy, of an older date, is read again.
+    for (const name of platform.files.namesIn('files:/medias')!)
+      if (/^Products(\.\d+)?\.json$/.test(name)) platform.files.put(`files:/medias/${name}`, '[{"id": "1", bro');
+    const damaged = device.start();
+    await damaged.Init$();
+    await damaged.LoadLocal$();
+    platform.http.requests.length = 0;
+
+    const next = device.start();
+    await next.Init$();
+    expect(await next.DownloadUpdateInfo$()).toBe(SIZE_PER_RESOURCE * 2);
+    expect(sizeDates(platform)).toEqual(['2021-05-06 11:00:00', PACKAGED]);
+    expect(platform.http.requests.at(-1)!.url).toBe(
+      `${DOMAIN}/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0`,
+    );
+  });
+});
+
+describe('late answers', () => {
+  it('publish and write nothing after the update has ended, from a client that ignores being told to stop', async () => {
+    const { platform, server, publish, start, update } = setUp();
+    publish('Products', [{ id: '9', from: 'late', picture: NEW_PICTURE }]);
+    publish('Settings', { About_Title: 'Поздний текст' });
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    server.failing.add('/restler/regionmap');
+    let release = () => undefined as void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server.held.set('/restler/product', late);
+    server.held.set('/restler/settings', late);
+    // Answers whenever the server does, whatever the app's signal says.
+    const deaf: HttpPort & { requests: HttpRequest[] } = {
+      requests: [],
+      async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+        this.requests.push(req);
+        return (await platform.http.handler!(req)) as HttpResponse<T>;
+      },
+    };
+    const data = start(deaf);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update(data)).toBe(ERR_REFRESH);
+    await data.LoadLocal$();
+    const texts = settingsRoot.get();
+    const before = platform.files.namesIn('files:/temp');
+    release();
+    await platform.timers.advance(5000);
+    await settle();
+    expect(deaf.requests.filter((r) => /\/restler\/(product|settings)$/.test(r.url))).toHaveLength(2);
+    expect((data.Products as { from: string }[])[0].from).toBe('package');
+    expect(settingsRoot.get()).toBe(texts);
+    expect(platform.files.namesIn('files:/temp')).toEqual(before);
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(deaf.requests.some((r) => r.url === NEW_PICTURE)).toBe(false);
   });
 });
 
