@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { buildWarnings, withConnectOrigins } from './src/services/content/origins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -58,12 +59,31 @@ function preloadSplash(): Plugin {
   };
 }
 
+/**
+ * The page may connect to its own origin, the content server and the maker's site only, as the
+ * build's settings name them; a content server the credentials cannot safely reach is warned of.
+ */
+function contentSecurity(): Plugin {
+  const settings = {
+    Domain: process.env.KORVEL_DOMAIN ?? '',
+    ContentSiteBase: process.env.KORVEL_CONTENT_SITE_BASE ?? '',
+  };
+  return {
+    name: 'korvel-content-security',
+    configResolved(config) {
+      for (const warning of buildWarnings(settings)) config.logger.warn(`\n${warning}\n`);
+    },
+    transformIndexHtml: { order: 'pre', handler: (html) => withConnectOrigins(html, settings) },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     // Interface pictures are static files of the package folder, referenced as they are.
     vue({ template: { transformAssetUrls: false } }),
     preloadSplash(),
+    contentSecurity(),
     // The installable offline app: a web app manifest, and a worker that keeps the whole build
     // (shell and packaged edition, one versioned set) in the browser. The app registers it
     // itself (src/app/serviceWorker.ts); none of it runs in development.

@@ -65,6 +65,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Told whenever bytes of the answer arrive, with the count received so far. */
   onProgress?: (received: number) => void;
+  /** The most bytes the answer may hold (as received, after any decompression); more fails the request at once. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -74,16 +76,21 @@ export interface HttpResponse<T = unknown> {
   headers: Record<string, string>;
 }
 
-/** Failure of an HTTP request: no connection, time-out or an error status. */
+/** Failure of an HTTP request: no connection, time-out, an error status, or an answer over its size limit. */
 export class HttpError extends Error {
   constructor(
-    readonly reason: 'connection' | 'timeout' | 'status' | 'parse',
+    readonly reason: 'connection' | 'timeout' | 'status' | 'parse' | 'tooLarge',
     message: string,
     readonly status = 0,
   ) {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+/** The failure of an answer that holds more bytes than its request allows. */
+export function tooLargeError(url: string, maxBytes: number): HttpError {
+  return new HttpError('tooLarge', `Answer larger than ${maxBytes} bytes: ${url}`);
 }
 
 export interface HttpPort {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers, createMemoryPlatform, settle } from '../platform/memory';
-import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
+import { ERR_NO_SPACE, ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
 import { PrepareSettings } from '../services/texts/settings';
 import {
   LS_LAST_RUN_VERSION,
@@ -14,7 +14,7 @@ const HOUR = 3600_000;
 const START = new Date(2026, 11, 23, 8, 0, 0).getTime();
 
 /** A data service that answers as scripted and records what it was asked. */
-function fakeData(options: { size?: number; info?: 'ok' | 'fail'; update?: 'ok' | 'fail' } = {}) {
+function fakeData(options: { size?: number; info?: 'ok' | 'fail'; update?: 'ok' | 'fail' | 'no space' } = {}) {
   const calls: string[] = [];
   const data = {
     DownloadUpdateInfo$: vi.fn(async (opts: { timeout?: number }) => {
@@ -26,6 +26,7 @@ function fakeData(options: { size?: number; info?: 'ok' | 'fail'; update?: 'ok' 
     Update$: vi.fn(async () => {
       calls.push('update');
       if (options.update === 'fail') throw ERR_REFRESH;
+      if (options.update === 'no space') throw ERR_NO_SPACE;
     }),
   };
   return { data: data as unknown as DataService, calls };
@@ -50,9 +51,22 @@ describe('start-up update check', () => {
     [23, false],
     [24, false],
     [25, true],
+    // A clock that was wrong when the answer was stored, and has been corrected since.
+    [-1, true],
+    [-24, true],
+    [-3 * 365 * 24, true],
   ])('%s hours after the last answer the check is due: %s', async (hours, due) => {
     const { check } = setUp({}, hours);
     expect(await check.IsUpdateCheckDue()).toBe(due);
+  });
+
+  it('asks the server at a start whose last answer is dated in the future, and offers what it finds', async () => {
+    const { platform, check, calls } = setUp({ size: 1572864 }, -3 * 365 * 24);
+    platform.dialogs.answers.push(false);
+    expect(await check.RunUpdateCheck()).toBe(true);
+    expect(calls).toEqual(['info:2000']);
+    // The answer is stored with the corrected clock: the next check comes a day later.
+    expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(formatDateText(START));
   });
 
   it('is never due on the first start of a version, and stores that start', async () => {
@@ -125,6 +139,38 @@ describe('start-up update check', () => {
     await settle();
     expect(leave.platform.device.exited).toBe(1);
     expect(finished).toBe(false);
+  });
+
+  it.each([true, false])(
+    'after an update the device had no room for, says so, and asks again only after the interval (continues: %s)',
+    async (goOn) => {
+      const { platform, check, calls } = setUp({ size: 3 * 1024 * 1024, update: 'no space' }, 25);
+      platform.dialogs.answers.push(true, goOn);
+      let result: boolean | undefined;
+      void check.RunUpdateCheck().then((loadNeeded) => (result = loadNeeded));
+      await settle();
+      expect(calls).toEqual(['info:2000', 'update']);
+      expect(platform.dialogs.shown[1]).toMatchObject({
+        title: 'Ошибка обновления данных',
+        html: expect.stringMatching(/^Недостаточно места на устройстве/),
+        okText: 'Продолжить',
+        cancelText: 'Выйти',
+      });
+      expect(platform.dialogs.shown[1].html).not.toContain('сервер');
+      expect(result).toBe(goOn ? true : undefined);
+      expect(platform.device.exited).toBe(goOn ? 0 : 1);
+      expect(platform.kv.get(LS_LAST_UPDATE_USER_REQUEST)).toBe(formatDateText(START));
+
+      const later = createUpdateCheck(platform, fakeData().data);
+      expect(await later.IsUpdateCheckDue()).toBe(false);
+    },
+  );
+
+  it('the no-room text is an interface text that a Settings resource may override', () => {
+    expect(PrepareSettings().SplashScreen_ErrorDialog_NoSpaceText).toMatch(/^Недостаточно места на устройстве/);
+    expect(
+      PrepareSettings({ SplashScreen_ErrorDialog_NoSpaceText: 'Мало места' }).SplashScreen_ErrorDialog_NoSpaceText,
+    ).toBe('Мало места');
   });
 
   it.each([

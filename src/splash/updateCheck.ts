@@ -1,6 +1,6 @@
 import { toDate } from '../globals/string';
 import type { Platform } from '../platform/ports';
-import { ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
+import { ERR_NO_SPACE, ERR_REFRESH, LS_FORCE_UPDATE, type DataService } from '../services/content/update';
 import { text } from '../services/texts/settings';
 
 export const LS_LAST_RUN_VERSION = 'LS_LAST_RUN_VERSION';
@@ -45,7 +45,11 @@ export function createUpdateCheck(platform: Platform, data: DataService) {
     }
     const stored = kv.get(LS_LAST_UPDATE_USER_REQUEST);
     const last = stored === null ? undefined : toDate(stored);
-    return last === undefined || timers.now() - last.getTime() > UPDATE_CHECK_INTERVAL_MS;
+    if (last === undefined) return true;
+    const since = timers.now() - last.getTime();
+    // A time after now was stored by a clock that has been set right since: waiting for the
+    // clock to catch up could stop the checks for years.
+    return since < 0 || since > UPDATE_CHECK_INTERVAL_MS;
   }
 
   async function RunUpdateCheck(): Promise<boolean> {
@@ -69,10 +73,13 @@ export function createUpdateCheck(platform: Platform, data: DataService) {
       kv.set(LS_LAST_UPDATE_USER_REQUEST, formatDateText(timers.now()));
     } catch (error) {
       console.error('Update check failed', error);
-      if (error === ERR_REFRESH) {
+      if (error === ERR_REFRESH || error === ERR_NO_SPACE) {
+        // Room is not made in a minute: the offer comes back after the usual interval, not at
+        // every start until the user has made room.
+        if (error === ERR_NO_SPACE) kv.set(LS_LAST_UPDATE_USER_REQUEST, formatDateText(timers.now()));
         const goOn = await dialogs.confirm({
           title: text('SplashScreen_ErrorDialog_Title'),
-          html: text('SplashScreen_ErrorDialog_Text'),
+          html: text(error === ERR_NO_SPACE ? 'SplashScreen_ErrorDialog_NoSpaceText' : 'SplashScreen_ErrorDialog_Text'),
           okText: text('Button_Continue'),
           cancelText: text('SplashScreen_ErrorDialog_ExitButton'),
         });

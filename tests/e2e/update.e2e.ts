@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { E2E_SERVER_PORT } from './contentServer';
 import { NEW_PRODUCT, publishSampleUpdate, type SampleEdition } from '../support/sampleUpdate';
 import { routedContentServer, type Fault, type RoutedServer } from '../support/contentRoute';
@@ -223,5 +226,228 @@ test.describe('content that a fault cannot mix or lose', () => {
     await expectCatalogue(page, 'Абамор', 'Абамор, КЭ', [LATE.product.name]);
     expect(answer).toBeNull();
     expect(products.failure()).not.toBeNull();
+  });
+
+  test('a captive portal that answers for the pictures costs nothing: the update fails and no login page is stored as a picture', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    server.publish(ALPHA);
+    await server.serve(page);
+    let portal = 0;
+    // The hotspot's login page, wherever the app asks for a picture.
+    await page.route(`${server.domain}/upload/**`, (route) => {
+      portal++;
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!DOCTYPE html><html><body><form action="/login">Войдите, чтобы пользоваться сетью</form></body></html>',
+      });
+    });
+    await page.goto('/?ui=phone');
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    await forceUpdate(page);
+    const error = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(error.locator('.alert-title')).toHaveText('Ошибка обновления данных', { timeout: 20_000 });
+    // Tried like a picture that did not arrive.
+    expect(portal).toBe(4);
+    await error.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    expect(await contentKeys(page)).toEqual({});
+    const stored = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      for (const folder of ['medias', 'temp']) {
+        const dir = await root.getDirectoryHandle(folder);
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      }
+      return names;
+    });
+    expect(stored.filter((name) => /^[0-9a-f]{32}\.png$/.test(name))).toEqual([]);
+    await page.locator('[data-target="inMenu.country"]').click();
+    await expectAboutTitle(page, 'О программе');
+  });
+
+  test('a resource answer that expands without end is dropped at its limit: one request, the error at once', async ({
+    page,
+  }) => {
+    server.publish(ALPHA);
+    await server.serve(page);
+    // A faulty peer for the products: compressed blanks that never end, a thousand to one on the wire.
+    let asked = 0;
+    const bomb = createServer((request, response) => {
+      const cors = {
+        'Access-Control-Allow-Origin': new URL(page.url()).origin,
+        'Access-Control-Allow-Headers': 'Authorization',
+      };
+      if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
+      asked++;
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      const gzip = createGzip();
+      gzip.pipe(response);
+      gzip.write('[');
+      const blanks = Buffer.alloc(256 * 1024, 0x20);
+      const more = () => {
+        while (!response.destroyed && gzip.write(blanks));
+        if (!response.destroyed) gzip.once('drain', more);
+      };
+      response.on('close', () => gzip.destroy());
+      more();
+    });
+    await new Promise<void>((listening) => bomb.listen(0, '127.0.0.1', listening));
+    try {
+      // The browser itself fetches from the peer, and expands the answer as it comes.
+      await page.route(`${server.domain}/restler/product`, (route) =>
+        route.continue({ url: `http://127.0.0.1:${(bomb.address() as AddressInfo).port}/restler/product` }),
+      );
+      await page.goto('/?ui=phone');
+      await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+      await forceUpdate(page);
+      const error = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(error.locator('.alert-title')).toHaveText('Ошибка обновления данных', { timeout: 20_000 });
+      expect(asked).toBe(1);
+      await error.getByRole('button', { name: 'Продолжить' }).click();
+      await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+      expect(await contentKeys(page)).toEqual({});
+    } finally {
+      bomb.closeAllConnections();
+      bomb.close();
+    }
+  });
+
+  test('a device without room for the update says so, keeps its content, and asks again only a day later', async ({
+    page,
+  }) => {
+    server.publish(ALPHA);
+    await server.serve(page);
+    await page.goto('/?ui=phone');
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    // The browser grants this site no more room than it already uses.
+    const cdp = await page.context().newCDPSession(page);
+    const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin: new URL(page.url()).origin })) as {
+      usage: number;
+    };
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + 1024 });
+    await forceUpdate(page);
+    const error = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(error.locator('.alert-title')).toHaveText('Ошибка обновления данных', { timeout: 20_000 });
+    await expect(error.locator('.alert-message')).toContainText('Недостаточно места на устройстве');
+    await expect(error.locator('.alert-message')).not.toContainText('сервер');
+    await error.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    expect(await contentKeys(page)).toEqual({});
+    await page.locator('[data-target="inMenu.country"]').click();
+    await expectAboutTitle(page, 'О программе');
+    // Asked again only after the usual interval: the next start sends no request.
+    const answered = await page.evaluate(() => localStorage.getItem('LS_LAST_UPDATE_USER_REQUEST'));
+    expect(answered).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const versions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/update/version')) versions.push(request.url());
+    });
+    await page.reload();
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    expect(versions).toEqual([]);
+  });
+
+  test('a last check dated years ahead by a wrong clock does not stop the check at start', async ({ page }) => {
+    await server.serve(page);
+    await page.goto('/?ui=phone');
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    const version = (
+      JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
+    ).version;
+    await page.evaluate((version) => {
+      localStorage.setItem('LS_LAST_RUN_VERSION', version);
+      localStorage.setItem('LS_LAST_UPDATE_USER_REQUEST', `${new Date().getFullYear() + 3}-01-01 08:00:00`);
+    }, version);
+    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/restler/update/version');
+    await page.reload();
+    await asked;
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe('connections', () => {
+  test('the page may connect to its own origin and the two configured ones only', async ({ page }) => {
+    await page.goto('/?ui=phone');
+    await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 15_000 });
+    const outcome = await page.evaluate(async () => {
+      const violation = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          resolve(`${event.effectiveDirective} ${event.blockedURI}`),
+        ),
+      );
+      const attempt = (url: string) =>
+        fetch(url, { cache: 'no-store' }).then(
+          () => 'answered',
+          () => 'refused',
+        );
+      return {
+        elsewhere: await attempt('https://elsewhere.example/collect'),
+        blocked: await violation,
+        own: await attempt('./medias/info.json'),
+      };
+    });
+    expect(outcome).toEqual({
+      elsewhere: 'refused',
+      blocked: 'connect-src https://elsewhere.example/collect',
+      own: 'answered',
+    });
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${E2E_SERVER_PORT} http://www.korvel.example;`);
+  });
+
+  test('a picture on the maker’s site over plain http is asked for without the credentials', async ({ page }) => {
+    const server = await routedContentServer();
+    try {
+      server.publish({
+        product: { id: '9921', name: 'Корвекс Сайт, КЭ' },
+        picture: '/upload/iblock/e21/korveks-sait.png',
+        aboutTitle: 'О программе',
+      });
+      await server.serve(page);
+      const SITE_PICTURE = 'http://www.korvel.example/upload/iblock/e22/korveks-sait-mini.png';
+      const headers: Record<string, Record<string, string>> = {};
+      // The products with one more, whose picture is on the maker's site.
+      const products = JSON.parse(readFileSync(join(MEDIAS, 'Products.json'), 'utf8')) as Record<string, unknown>[];
+      products.push({
+        ...products[0],
+        id: '9922',
+        name: 'Корвекс Сайт Мини, КЭ',
+        picture: SITE_PICTURE,
+        picture_mini: SITE_PICTURE,
+      });
+      await page.route(`${server.domain}/restler/product`, (route) => {
+        headers.products = route.request().headers();
+        return route.fulfill({ status: 200, json: products });
+      });
+      await page.route('http://www.korvel.example/**', (route) => {
+        headers.site = route.request().headers();
+        return route.fulfill({
+          status: 200,
+          contentType: 'image/png',
+          body: Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+            'base64',
+          ),
+        });
+      });
+      await page.goto('/?ui=phone');
+      await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 15_000 });
+      await page.locator('[data-target="inMenu.country"]').click();
+      await page.locator('.nav-bar__menu').click();
+      await page.locator('.side-menu [data-target="inMenu.about"]').click();
+      await page.getByRole('button', { name: 'Обновить данные' }).click();
+      const offer = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(offer.locator('.alert-title')).toHaveText('Доступно обновление', { timeout: 15_000 });
+      await offer.getByRole('button', { name: 'Да' }).click();
+      await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 20_000 });
+      expect(headers.products.authorization).toMatch(/^Basic /);
+      expect(headers.site).toBeDefined();
+      expect(headers.site.authorization).toBeUndefined();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,9 @@
 import type { Directory, FilesystemPlugin, ProgressStatus } from '@capacitor/filesystem';
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
+import { HttpError, tooLargeError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 import { contentBytes } from './base64';
 
 /** The calls of the file plugin the HTTP client makes (the plugin itself, or a test's stand-in). */
-export type DownloadApi = Pick<FilesystemPlugin, 'downloadFile' | 'readFile' | 'deleteFile'> & {
+export type DownloadApi = Pick<FilesystemPlugin, 'downloadFile' | 'readFile' | 'deleteFile' | 'stat'> & {
   addListener(eventName: 'progress', listener: (status: ProgressStatus) => void): Promise<unknown>;
 };
 
@@ -54,9 +54,18 @@ export class NativeHttp implements HttpPort {
     const path = `korvel-http-${Date.now()}-${this.next++}.part`;
     const seconds = req.timeoutSeconds;
     await this.listen();
-    const unwatch = this.watch(req.url, req.onProgress);
     let ended: (error: HttpError) => void = () => undefined;
     const end = new Promise<never>((_, reject) => (ended = reject));
+    const { maxBytes } = req;
+    // The device reports the bytes as they arrive: a transfer past its limit is ended there.
+    const report =
+      maxBytes === undefined
+        ? req.onProgress
+        : (received: number) => {
+            if (received > maxBytes) ended(tooLargeError(req.url, maxBytes));
+            else req.onProgress?.(received);
+          };
+    const unwatch = this.watch(req.url, report);
     // An end that comes after the answer changes nothing.
     end.catch(() => undefined);
     const timer =
@@ -74,7 +83,7 @@ export class NativeHttp implements HttpPort {
         headers: req.headers ?? {},
         path,
         directory: this.cache,
-        progress: req.onProgress !== undefined,
+        progress: report !== undefined,
         ...(seconds === undefined ? {} : { connectTimeout: seconds * 1000, readTimeout: seconds * 1000 }),
       })
       .then(
@@ -96,6 +105,9 @@ export class NativeHttp implements HttpPort {
       await Promise.race([transfer, end]);
       let bytes: Uint8Array;
       try {
+        // Reports come only now and then: the whole answer's size is known before it is read.
+        if (maxBytes !== undefined && (await this.fs.stat({ path, directory: this.cache })).size > maxBytes)
+          throw tooLargeError(req.url, maxBytes);
         bytes = await contentBytes((await this.fs.readFile({ path, directory: this.cache })).data);
       } finally {
         this.discard(path);

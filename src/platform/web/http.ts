@@ -1,4 +1,4 @@
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
+import { HttpError, tooLargeError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 
 // HTTP through fetch; works in browsers and in Node alike. A request is limited in time only
 // when the caller gives a time-out: the caller watches for a stalled answer through the
@@ -43,13 +43,22 @@ export class WebHttp implements HttpPort {
         void response.body?.cancel().catch(() => undefined);
         throw new HttpError('status', `HTTP ${response.status}: ${req.url}`, response.status);
       }
+      // An answer that announces more than it may hold is refused before it is read. A
+      // compressed one announces its compressed length, so only its reading can tell.
+      const length = Number(response.headers.get('content-length') ?? NaN);
+      const encoding = response.headers.get('content-encoding');
+      if (req.maxBytes !== undefined && length > req.maxBytes && (!encoding || encoding === 'identity')) {
+        void response.body?.cancel().catch(() => undefined);
+        throw tooLargeError(req.url, req.maxBytes);
+      }
       req.onProgress?.(0);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key] = value));
       let bytes: Uint8Array;
       try {
-        bytes = await readBody(response, req.onProgress);
+        bytes = await readBody(response, req.url, req.onProgress, req.maxBytes);
       } catch (error) {
+        if (error instanceof HttpError) throw error;
         throw failure(error, 'connection', response.status);
       }
       let data: unknown = bytes;
@@ -68,17 +77,31 @@ export class WebHttp implements HttpPort {
   }
 }
 
-/** The whole body, reporting every piece as it arrives. */
-async function readBody(response: Response, onProgress?: (received: number) => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+/** The whole body, reporting every piece as it arrives; a body past `maxBytes` is dropped at once. */
+async function readBody(
+  response: Response,
+  url: string,
+  onProgress?: (received: number) => void,
+  maxBytes = Infinity,
+): Promise<Uint8Array> {
+  const tooLarge = () => tooLargeError(url, maxBytes);
+  if (!response.body) {
+    const all = new Uint8Array(await response.arrayBuffer());
+    if (all.length > maxBytes) throw tooLarge();
+    return all;
+  }
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(value);
     received += value.length;
+    if (received > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    pieces.push(value);
     onProgress?.(received);
   }
   if (pieces.length === 1) return pieces[0];

@@ -365,6 +365,17 @@ export class DataFiles {
     return this.has(this.PackagedFiles, name) || this.has(this.DownloadedFiles, name);
   }
 
+  /**
+   * Takes a downloaded file out of the listing for this run (it is damaged): its address then
+   * resolves as if it had never been downloaded, and an update fetches it again.
+   */
+  ForgetDownloadedFile(name: string): void {
+    if (!this.has(this.DownloadedFiles, name)) return;
+    const location = this.GetInMediasPath(name);
+    this.DownloadedFiles = this.DownloadedFiles.filter((listed) => listed !== name);
+    for (const [address, path] of this.pathMemo) if (path === location) this.pathMemo.delete(address);
+  }
+
   /** The temporary folder, for a caller that writes many files into it. */
   ResolveTemp$(): Promise<FileEntry> {
     return this.files.resolve(this.GetInTempPath());

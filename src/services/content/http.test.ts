@@ -1,18 +1,20 @@
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore, MemoryHttp, ScriptedTimers, settle } from '../../platform/memory';
-import type { HttpRequest } from '../../platform/ports';
+import { HttpError, type HttpRequest } from '../../platform/ports';
 import { WebHttp } from '../../platform/web/http';
 import { $allByChunk, $try, IDLE_TIMEOUT_MS, createFileTransfer, createHttp, encodeWholeAddress } from './http';
 import { createServerApi } from './serverApi';
 
-const config = (user = 'Aladdin') => ({
-  Domain: 'https://content.korvel.example',
+const config = (user = 'Aladdin', site = 'https://www.korvel.example', domain = 'https://content.korvel.example') => ({
+  Domain: domain,
   BasicUser: user,
   BasicPassword: 'open sesame',
-  ContentSiteBase: 'http://www.korvel.example',
+  ContentSiteBase: site,
 });
+const BASIC = 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==';
 
 describe('content server addresses', () => {
   it('build both version requests byte for byte', () => {
@@ -30,9 +32,9 @@ describe('content server addresses', () => {
 });
 
 describe('http$', () => {
-  function send(user: string, url: string, headers?: Record<string, string>): HttpRequest {
+  function send(user: string, url: string, headers?: Record<string, string>, settings = config(user)): HttpRequest {
     const client = new MemoryHttp(async () => ({ status: 200, data: {}, headers: {} }));
-    void createHttp(client, () => config(user)).http$(url, { headers, timeout: 2000 });
+    void createHttp(client, () => settings).http$(url, { headers, timeout: 2000 });
     return client.requests[0];
   }
 
@@ -41,9 +43,39 @@ describe('http$', () => {
       Authorization: 'Bearer x',
       Accept: 'a',
     });
-    expect(request.headers).toEqual({ Accept: 'a', Authorization: 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==' });
+    expect(request.headers).toEqual({ Accept: 'a', Authorization: BASIC });
     expect(request.timeoutSeconds).toBe(2);
-    expect(send('Aladdin', 'http://www.korvel.example/upload/a.png').headers?.Authorization).toBeDefined();
+    expect(send('Aladdin', 'https://www.korvel.example/upload/a.png').headers?.Authorization).toBe(BASIC);
+  });
+
+  it('sends neither its credentials nor the caller’s own header to a host it does not trust', () => {
+    for (const url of ['https://pictures.other.example/a.png', 'http://www.korvel.example/upload/a.png'])
+      expect(
+        send(
+          'Aladdin',
+          url,
+          { Authorization: 'Bearer caller', Accept: 'a' },
+          config('Aladdin', 'http://www.korvel.example'),
+        ).headers,
+      ).toEqual({ Accept: 'a' });
+  });
+
+  it.each([
+    ['the maker’s site over plain http', false, 'http://www.korvel.example', '/upload/a.png'],
+    ['the content server over plain http', false, 'http://content.korvel.example', '/restler/product'],
+    ['a plain-http server on a private address', false, 'http://192.168.1.20:8081', '/restler/product'],
+    ['a plain-http host named like loopback', false, 'http://127.0.0.1.nip.example', '/restler/product'],
+    ['the loopback address', true, 'http://127.0.0.1:8081', '/restler/product'],
+    ['another loopback address', true, 'http://127.0.0.2:8081', '/restler/product'],
+    ['localhost', true, 'http://localhost:8081', '/restler/product'],
+    ['the IPv6 loopback address', true, 'http://[::1]:8081', '/restler/product'],
+    ['an https server', true, 'https://content.korvel.example', '/restler/product'],
+  ])('with %s as a trusted base, the credentials are sent: %s', (_case, sent, base, path) => {
+    // As the maker's site and as the content server.
+    for (const settings of [config('Aladdin', base), config('Aladdin', 'https://www.korvel.example', base)])
+      expect(send('Aladdin', `${base}${path}`, undefined, settings).headers?.Authorization).toBe(
+        sent ? BASIC : undefined,
+      );
   });
 
   it.each([
@@ -60,13 +92,13 @@ describe('http$', () => {
   });
 
   it.each([
-    'HTTP://WWW.KORVEL.EXAMPLE/upload/a.png',
-    'http://www.korvel.example:80/upload/a.png',
-    'http://www.korvel.example',
-    'http://www.korvel.example?x=1',
+    'HTTPS://WWW.KORVEL.EXAMPLE/upload/a.png',
+    'https://www.korvel.example:443/upload/a.png',
+    'https://www.korvel.example',
+    'https://www.korvel.example?x=1',
     'https://content.korvel.example:443/restler/product',
   ])('sends the credentials to %s, the same origin written otherwise', (url) => {
-    expect(send('Aladdin', url).headers?.Authorization).toBe('Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ==');
+    expect(send('Aladdin', url).headers?.Authorization).toBe(BASIC);
   });
 });
 
@@ -222,5 +254,130 @@ describe('answers that stall', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+});
+
+/** A web server of the test's own on a loopback port, for the browser's HTTP client. */
+async function serveOnLoopback(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close() {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+describe('answers larger than their limit', () => {
+  it.each([
+    ['exactly at the limit', 'ok', 1000, 1000],
+    ['one byte over it', 'tooLarge', 1001, 1000],
+    ['far over it', 'tooLarge', 300_000, 1000],
+    ['with no limit', 'ok', 300_000, undefined],
+  ])('the web client takes an answer %s: %s', async (_case, outcome, size, maxBytes) => {
+    const server = await serveOnLoopback((_req, res) => res.end(Buffer.alloc(size, 0x61)));
+    try {
+      const result = await new WebHttp()
+        .request<Uint8Array>({ url: `${server.base}/x`, responseType: 'blob', maxBytes })
+        .then(
+          (response) => (response.data.length === size ? 'ok' : 'short'),
+          (error: HttpError) => error.reason,
+        );
+      expect(result).toBe(outcome);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('the web client ends an endless compressed answer once it has expanded past the limit', async () => {
+    // Zeros compress a thousand to one: the answer would fill any memory, and never ends.
+    const server = await serveOnLoopback((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      const gzip = createGzip();
+      gzip.pipe(res);
+      const zeros = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!res.destroyed && gzip.write(zeros));
+        if (!res.destroyed) gzip.once('drain', more);
+      };
+      res.on('close', () => gzip.destroy());
+      more();
+    });
+    try {
+      const received: number[] = [];
+      const failure = await new WebHttp()
+        .request({
+          url: `${server.base}/bomb`,
+          responseType: 'json',
+          maxBytes: 4 * 1024 * 1024,
+          onProgress: (count) => received.push(count),
+        })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject({ reason: 'tooLarge', message: expect.stringContaining('4194304 bytes') });
+      // It stopped reading within a piece or two of the limit.
+      expect(Math.max(...received)).toBeLessThan(5 * 1024 * 1024);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('the web client refuses an answer whose announced length is over the limit without waiting for it', async () => {
+    const server = await serveOnLoopback((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(50 * 1024 * 1024) });
+      // A few bytes, then nothing: only the announced length can tell.
+      res.write('abc');
+    });
+    try {
+      await expect(
+        new WebHttp().request({ url: `${server.base}/long`, responseType: 'blob', maxBytes: 1024 * 1024 }),
+      ).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    } finally {
+      server.close();
+    }
+  });
+
+  it('http$ ends a request at once when its answer passes the limit, and never tries it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const timers = new ScriptedTimers();
+    let more = () => undefined as void;
+    const client = new MemoryHttp(
+      (req) =>
+        new Promise((_resolve, reject) => {
+          // Pieces keep coming until the request is ended.
+          let received = 0;
+          more = () => req.onProgress?.((received += 600));
+          req.signal?.addEventListener('abort', () => reject(new HttpError('connection', 'Aborted')));
+        }),
+    );
+    const { http$ } = createHttp(client, () => config(), timers);
+    const outcome = $try(
+      () => http$('https://content.korvel.example/restler/product', { responseType: 'json', maxBytes: 1000 }),
+      timers,
+    ).catch((error: unknown) => error);
+    await settle();
+    more();
+    await settle();
+    expect(client.requests[0].signal?.aborted).toBe(false);
+    more();
+    expect(await outcome).toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    expect(client.requests[0].signal?.aborted).toBe(true);
+    expect(client.requests[0].maxBytes).toBe(1000);
+    await timers.advance(10_000);
+    expect(client.requests).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it('http$ refuses bytes past the limit from a client that does not count them', async () => {
+    const client = new MemoryHttp(async () => ({ status: 200, data: new Uint8Array(1001), headers: {} }));
+    const { http$ } = createHttp(client, () => config());
+    await expect(
+      http$('https://www.korvel.example/upload/a.png', { responseType: 'blob', maxBytes: 1000 }),
+    ).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    await expect(
+      http$('https://www.korvel.example/upload/a.png', { responseType: 'blob', maxBytes: 1001 }),
+    ).resolves.toMatchObject({ status: 200 });
   });
 });

@@ -2,6 +2,7 @@ import { base64encode } from '../../globals/base64';
 import { IsNullOrWhitespace } from '../../globals/string';
 import {
   HttpError,
+  tooLargeError,
   type FileEntry,
   type FileStorePort,
   type HttpPort,
@@ -10,6 +11,7 @@ import {
   type TimersPort,
 } from '../../platform/ports';
 import type { AppConfig } from './config';
+import { credentialOrigin, originOf } from './origins';
 
 export interface HttpOptions {
   method?: string;
@@ -19,6 +21,8 @@ export interface HttpOptions {
   timeout?: number;
   /** Ends the request; an answer that comes after it is dropped. */
   signal?: AbortSignal;
+  /** The most bytes the answer may hold; past it the request fails at once, and is not tried again. */
+  maxBytes?: number;
 }
 
 /**
@@ -33,25 +37,16 @@ export function abortedError(address: string): HttpError {
   return new HttpError('connection', `Request ended: ${address}`);
 }
 
-/** Origin of an address ("scheme://host:port"), or undefined for one that is not absolute. */
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The authenticated request every content-server and picture request goes through. The Basic
  * credentials go only to the content server and the maker's site, never to another host that
- * content names.
+ * content names, and never in the clear: over https, or over plain http to this device only.
  */
 export function createHttp(client: HttpPort, config: () => AppConfig, timers?: TimersPort) {
-  // The origins of the two trusted bases, worked out once per setting text.
+  // The credential origins of the two trusted bases, worked out once per setting text.
   const baseOrigins = new Map<string, string | undefined>();
   const baseOrigin = (base: string) => {
-    if (!baseOrigins.has(base)) baseOrigins.set(base, originOf(base));
+    if (!baseOrigins.has(base)) baseOrigins.set(base, credentialOrigin(base));
     return baseOrigins.get(base);
   };
   // The requests in flight under each caller's signal: one listener per signal ends them all,
@@ -115,13 +110,16 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
         end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`));
       else idle = timers.setTimeout(check, IDLE_TIMEOUT_MS - quiet);
     };
-    const watch = () => {
+    const maxBytes = options.maxBytes;
+    const watch = (received: number) => {
       if (timers) lastArrival = timers.now();
+      // Also for a client that does not keep the limit itself.
+      if (maxBytes !== undefined && received > maxBytes) end(tooLargeError(address, maxBytes));
     };
     if (timers) idle = timers.setTimeout(check, IDLE_TIMEOUT_MS);
     try {
       // A late answer loses the race against the end of the request, and is dropped.
-      return await Promise.race([
+      const response = await Promise.race([
         client.request<T>({
           url: address,
           method: options.method ?? 'GET',
@@ -130,9 +128,13 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
           timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
           signal: controller.signal,
           onProgress: watch,
+          ...(maxBytes === undefined ? {} : { maxBytes }),
         }),
         failed,
       ]);
+      if (maxBytes !== undefined && response.data instanceof Uint8Array && response.data.length > maxBytes)
+        throw tooLargeError(address, maxBytes);
+      return response;
     } finally {
       settled = true;
       idle?.cancel();
@@ -168,6 +170,10 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** The target's folder, already resolved by a caller that downloads many files into it. */
   folder?: FileEntry;
+  /** The most bytes the download may hold; past it it fails at once. */
+  maxBytes?: number;
+  /** Fails for an answer that may not be stored as the target; nothing is written then. */
+  check?: (bytes: Uint8Array) => void;
 }
 
 export function createFileTransfer(http: Http, files: FileStorePort) {
@@ -178,9 +184,11 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
       responseType: 'blob',
       headers: options.headers,
       signal: options.signal,
+      ...(options.maxBytes === undefined ? {} : { maxBytes: options.maxBytes }),
     });
     // An answer for work that has ended writes nothing.
     if (options.signal?.aborted) throw abortedError(source);
+    options.check?.(response.data);
     const cut = target.lastIndexOf('/');
     const folder = target.slice(0, cut);
     const dir = options.folder?.location === folder ? options.folder : await files.resolve(folder);
@@ -210,6 +218,11 @@ export function createFileTransfer(http: Http, files: FileStorePort) {
 
 export type FileTransfer = ReturnType<typeof createFileTransfer>;
 
+/** Whether a failure is an answer over its size limit. */
+export function isTooLarge(error: unknown): boolean {
+  return error instanceof HttpError && error.reason === 'tooLarge';
+}
+
 /**
  * Runs a task, retrying after a failure `retries` more times, `delay` ms apart. Once `signal`
  * ends the work, no further attempt starts.
@@ -227,7 +240,8 @@ export async function $try<T>(
     } catch (error) {
       if (signal?.aborted) throw error;
       console.warn('Attempt failed', error);
-      if (left <= 0) throw error;
+      // An answer over its limit would only be as large again.
+      if (left <= 0 || isTooLarge(error)) throw error;
       await new Promise<void>((resolve) => {
         const timer = timers.setTimeout(done, delay);
         signal?.addEventListener('abort', done, { once: true });

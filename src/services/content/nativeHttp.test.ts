@@ -11,7 +11,8 @@ const CACHE = 'CACHE' as Directory;
 /** The device's side of a download: the test decides when bytes arrive and how it ends. */
 interface Transfer {
   options: DownloadFileOptions;
-  receive(text: string): void;
+  /** Bytes arrive; `quiet` when the device does not report them (it reports only now and then). */
+  receive(text: string, quiet?: boolean): void;
   finish(): void;
   fail(message: string): void;
 }
@@ -28,24 +29,29 @@ function deviceDownloads() {
         cache.set(options.path, new Uint8Array(0));
         transfers.push({
           options,
-          receive(text) {
+          receive(text, quiet = false) {
             const bytes = new TextEncoder().encode(text);
             const before = cache.get(options.path)!;
             const after = new Uint8Array(before.length + bytes.length);
             after.set(before);
             after.set(bytes, before.length);
             cache.set(options.path, after);
-            if (options.progress)
+            if (options.progress && !quiet)
               for (const listener of listeners) listener({ url: options.url, bytes: after.length, contentLength: 0 });
           },
           finish: () => resolve({ path: options.path }),
           fail: (message) => reject(new Error(message)),
         });
       }),
-    readFile: async ({ path }) => {
+    readFile: vi.fn(async ({ path }: { path: string }) => {
       const bytes = cache.get(path);
       if (!bytes) throw new Error('File does not exist');
       return { data: bytesToBase64(bytes) };
+    }),
+    stat: async ({ path }) => {
+      const bytes = cache.get(path);
+      if (!bytes) throw new Error('File does not exist');
+      return { name: path, type: 'file', size: bytes.length, ctime: 0, mtime: 0, uri: `cache://${path}` };
     },
     deleteFile: async ({ path }) => void cache.delete(path),
     addListener: async (_event, listener) => void listeners.push(listener),
@@ -90,7 +96,7 @@ describe('native HTTP', () => {
     ]);
   });
 
-  it('sends the Basic credentials to the content server and the maker site only', async () => {
+  it('sends the Basic credentials to the content server only, never to the maker site over plain http', async () => {
     const { http, transfers } = setUp();
     for (const address of [
       'https://content.korvel.example/restler/products',
@@ -101,7 +107,7 @@ describe('native HTTP', () => {
     await settle();
     expect(transfers.map(({ options }) => options.headers?.Authorization)).toEqual([
       `Basic ${btoa('agro:secret')}`,
-      `Basic ${btoa('agro:secret')}`,
+      undefined,
       undefined,
     ]);
   });
@@ -169,5 +175,45 @@ describe('native HTTP', () => {
     await settle();
     expect(cache.size).toBe(0);
     expect(files.namesIn('files:/temp')).toEqual(['.keep']);
+  });
+
+  it('ends a transfer once it passes its limit, and removes what the device finishes later', async () => {
+    const { http, transfers, cache, api } = setUp();
+    const answer = http.http$('https://content.korvel.example/restler/products', { maxBytes: 10 });
+    const failure = answer.catch((error: unknown) => error);
+    await settle();
+    expect(transfers[0].options.progress).toBe(true);
+    transfers[0].receive('[1,2,3');
+    await settle();
+    transfers[0].receive(',4,5,6');
+    expect(await failure).toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    transfers[0].receive(',7]');
+    transfers[0].finish();
+    await settle();
+    expect(cache.size).toBe(0);
+    expect(api.readFile).not.toHaveBeenCalled();
+  });
+
+  it('refuses unread a finished answer over its limit that the device did not report in time', async () => {
+    const { transfers, cache, api } = setUp();
+    const http = new NativeHttp(api, CACHE);
+    const answer = http.request({ url: 'http://127.0.0.1:8081/upload/big.png', responseType: 'blob', maxBytes: 4 });
+    await settle();
+    transfers[0].receive('12345', true);
+    transfers[0].finish();
+    await expect(answer).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    await settle();
+    expect(api.readFile).not.toHaveBeenCalled();
+    expect(cache.size).toBe(0);
+
+    const small = http.request<Uint8Array>({
+      url: 'http://127.0.0.1:8081/upload/s.png',
+      responseType: 'blob',
+      maxBytes: 4,
+    });
+    await settle();
+    transfers[1].receive('1234', true);
+    transfers[1].finish();
+    expect([...(await small).data]).toEqual([49, 50, 51, 52]);
   });
 });

@@ -10,7 +10,7 @@ import { publishSampleUpdate } from '../../../tests/support/sampleUpdate.ts';
 import type { Faults } from '../../../server/src/app.ts';
 import { createChannel } from '../../platform/channel';
 import { MemoryFileStore, MemoryKeyValue } from '../../platform/memory';
-import type { TimersPort } from '../../platform/ports';
+import type { HttpError, TimersPort } from '../../platform/ports';
 import { WebHttp } from '../../platform/web/http';
 import { DataService, ERR_REFRESH } from './update';
 import { LS_CSS_IS_LOADED } from './resources';
@@ -121,19 +121,24 @@ describe('update from the content server', () => {
       publishUpdate();
     });
 
-    it.each<[string, Faults | undefined, 'info' | 'update', string?]>([
+    it.each<[string, Faults | undefined, 'info' | 'update', Partial<HttpError>?, string?]>([
       ['a resource answering 500', { status: { '/restler/product': 500 } }, 'update'],
       ['a truncated resource', { truncate: ['/restler/regionmap'] }, 'update'],
       ['a picture answering 404', { status: { '/upload/iblock/9a1/korveks-mini.png': 404 } }, 'update'],
-      ['a version answer slower than the time-out', { delayMs: { '/restler/update/version': 2600 } }, 'info'],
-      ['wrong credentials', undefined, 'info', 'wrong-password'],
+      [
+        'a version answer slower than the time-out',
+        { delayMs: { '/restler/update/version': 2600 } },
+        'info',
+        { name: 'HttpError', reason: 'timeout' },
+      ],
+      ['wrong credentials', undefined, 'info', { name: 'HttpError', reason: 'status', status: 401 }, 'wrong-password'],
     ])(
       '%s leaves the device with the content it had',
-      async (_case, faults, failsAt, password) => {
+      async (_case, faults, failsAt, failure, password) => {
         const { data, kv, files } = device(await serve(faults), password);
         await data.Init$();
         if (failsAt === 'info') {
-          await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toBeDefined();
+          await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toMatchObject(failure!);
         } else {
           expect(await data.DownloadUpdateInfo$({ timeout: 2000 })).toBeGreaterThan(0);
           await expect(data.Update$()).rejects.toBe(ERR_REFRESH);
@@ -149,7 +154,10 @@ describe('update from the content server', () => {
     it('fails quietly to reach a server that is not there', async () => {
       const { data } = device('http://127.0.0.1:1');
       await data.Init$();
-      await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toBeDefined();
+      await expect(data.DownloadUpdateInfo$({ timeout: 2000 })).rejects.toMatchObject({
+        name: 'HttpError',
+        reason: 'connection',
+      });
       expect(data.GetUpdateSize()).toBe(0);
     }, 10_000);
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platform/memory';
 import type { FileOp } from '../../platform/memory/files';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports';
 import { toDate } from '../../globals/string';
-import { DataService, ERR_REFRESH } from './update';
+import { DataService, ERR_NO_SPACE, ERR_REFRESH, resourceByteLimit } from './update';
 import { EV_DATA_SERVICE_PROGRESS } from './store';
 import { LS_CSS_IS_LOADED, LS_RESOURCE_UPDATE_DATE_PREFIX, RESOURCE_NAMES } from './resources';
 import { DataFiles } from './dataFiles';
 import { IDLE_TIMEOUT_MS, createFileTransfer, createHttp } from './http';
+import { MAX_PICTURE_BYTES } from './pictureCheck';
 import { GetFilename } from './mediaName';
 import { GrabImageUrls } from './resourcePrepare';
 import { createServerApi } from './serverApi';
@@ -16,7 +17,7 @@ import { resetSettingsRoot, settingsRoot } from '../texts/settings';
 const PACKAGED = '2020-01-08 09:00:00';
 const NEWER = '2021-02-03 10:00:00';
 const SITE = 'http://www.korvel.example';
-const DOMAIN = 'http://content.test';
+const DOMAIN = 'https://content.test';
 const NAMES = RESOURCE_NAMES;
 const PATHS: Record<string, string> = {
   Settings: '/settings',
@@ -46,7 +47,15 @@ interface Server {
   held: Map<string, Promise<void>>;
   /** Paths whose answer never comes: the connection stalls. */
   stalled: Set<string>;
+  /** Answers of particular pictures, by path; every other picture is a small PNG. */
+  pictures: Map<string, Uint8Array>;
+  /** Paths whose answers tell the client this many bytes have arrived before they end. */
+  streamed: Map<string, number>;
 }
+
+/** The first bytes of a PNG: what a picture the server sends begins with. */
+const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const MiB = 1024 * 1024;
 
 /** The size the mock server reports: its base size plus 1000 bytes per resource newer than the date. */
 const SIZE_PER_RESOURCE = 1000;
@@ -72,6 +81,8 @@ function setUp() {
     css: '.downloaded{}',
     held: new Map(),
     stalled: new Set(),
+    pictures: new Map(),
+    streamed: new Map(),
   };
   const cfg = { Domain: DOMAIN, BasicUser: 'korvel', BasicPassword: 'secret', ContentSiteBase: SITE };
   platform.http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
@@ -80,6 +91,8 @@ function setUp() {
     const plain = path.split('?')[0];
     if (server.stalled.has(plain)) return new Promise<never>(() => undefined);
     await server.held.get(plain);
+    const streamed = server.streamed.get(plain);
+    if (streamed !== undefined) req.onProgress?.(streamed);
     if (path.startsWith('/restler/update/version')) {
       const date = new URL(req.url).searchParams.get('date');
       const newer = date === null ? [] : Object.values(server.versions).filter((v) => toDate(v)! > toDate(date)!);
@@ -94,7 +107,7 @@ function setUp() {
       };
     }
     if (path === '/css/mobile.css') return { status: 200, data: new TextEncoder().encode(server.css), headers: {} };
-    if (path.startsWith('/upload/')) return { status: 200, data: new Uint8Array([9, 9]), headers: {} };
+    if (path.startsWith('/upload/')) return { status: 200, data: server.pictures.get(plain) ?? PNG_BYTES, headers: {} };
     const name = NAMES.find((n) => plain === `/restler${PATHS[n]}`);
     if (name && name in server.resources) {
       const body = JSON.stringify(server.resources[name]);
@@ -108,8 +121,8 @@ function setUp() {
   };
   const styles: (string | null)[] = [];
   /** One run of the app on this device: a new data service over the same files and keys. */
-  const start = () => {
-    const http = createHttp(platform.http, () => cfg, platform.timers);
+  const start = (client: HttpPort = platform.http) => {
+    const http = createHttp(client, () => cfg, platform.timers);
     return new DataService({
       dataFiles: new DataFiles(files, () => Promise.resolve()),
       kv: platform.kv,
@@ -363,6 +376,350 @@ describe('the cost of an update', () => {
       return ops.filter((o) => o.op === 'resolve' && o.location === 'files:/temp').length;
     };
     expect(await resolvesOfTemp(20)).toBe(await resolvesOfTemp(1));
+  });
+});
+
+const LOGIN_PAGE = new TextEncoder().encode(
+  '<!DOCTYPE html><html><body><form action="/login">Войдите</form></body></html>',
+);
+
+/** The requests of a path, without their query. */
+const asked = (platform: MemoryPlatform, path: string) =>
+  platform.http.requests.filter((r) => new URL(r.url).pathname === path).length;
+
+describe('downloads that are not what they say', () => {
+  it.each([
+    ['a captive portal’s login page', LOGIN_PAGE, 4],
+    ['an empty answer', new Uint8Array(0), 4],
+    // Past the limit the download ends at once and is not tried again.
+    [
+      'a picture larger than the server ever sends',
+      (() => {
+        const big = new Uint8Array(MAX_PICTURE_BYTES + 1);
+        big.set(PNG_BYTES);
+        return big;
+      })(),
+      1,
+    ],
+  ])('a picture answered with %s fails the update, stored nowhere', async (_case, answer, attempts) => {
+    const { platform, data, server, publish, update } = setUp();
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    server.pictures.set(new URL(NEW_PICTURE).pathname, answer);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(asked(platform, new URL(NEW_PICTURE).pathname)).toBe(attempts);
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(platform.files.namesIn('files:/temp')).not.toContain(GetFilename(NEW_PICTURE));
+  });
+
+  it('takes a picture that is right on the second attempt, after a login page', async () => {
+    const { platform, data, server, publish, update } = setUp();
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    const path = new URL(NEW_PICTURE).pathname;
+    server.pictures.set(path, LOGIN_PAGE);
+    const answer = platform.http.handler!;
+    platform.http.handler = async (req) => {
+      const response = await answer(req);
+      if (new URL(req.url).pathname === path) server.pictures.delete(path);
+      return response;
+    };
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(asked(platform, path)).toBe(2);
+    expect(platform.files.textOf(`files:/medias/${GetFilename(NEW_PICTURE)}`)).toBe(
+      new TextDecoder().decode(PNG_BYTES),
+    );
+  });
+
+  it('fetches again a stored picture that is no picture, and leaves a sound one alone', async () => {
+    const { platform, data, publish, update } = setUp();
+    const SOUND = `${SITE}/upload/iblock/333/sound.png`;
+    // Left by an app that stored whatever arrived.
+    platform.files.put(`files:/medias/${GetFilename(NEW_PICTURE)}`, LOGIN_PAGE);
+    platform.files.put(`files:/medias/${GetFilename(SOUND)}`, PNG_BYTES);
+    publish('Products', [{ id: '7', picture: NEW_PICTURE, picture_mini: SOUND }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(asked(platform, new URL(NEW_PICTURE).pathname)).toBe(1);
+    expect(asked(platform, new URL(SOUND).pathname)).toBe(0);
+    expect(platform.files.textOf(`files:/medias/${GetFilename(NEW_PICTURE)}`)).toBe(
+      new TextDecoder().decode(PNG_BYTES),
+    );
+  });
+
+  it('shows no stored picture that is no picture while its new copy cannot be fetched', async () => {
+    const { platform, data, server, publish, update } = setUp();
+    platform.files.put(`files:/medias/${GetFilename(NEW_PICTURE)}`, LOGIN_PAGE);
+    publish('Products', [{ id: '7', picture: NEW_PICTURE }]);
+    server.failing.add(new URL(NEW_PICTURE).pathname);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(data.dataFiles.GetPathByUrl(NEW_PICTURE)).toBeUndefined();
+  });
+
+  it.each([
+    ['blank and empty entries', ['', '   ']],
+    ['entries that are not texts', [42, null, { url: NEW_PICTURE }]],
+    ['an address of another scheme that holds a web address', [`javascript:alert(1)//${NEW_PICTURE}`]],
+    ['a data address', ['data:image/png;base64,iVBORw0KGgo=']],
+    ['a packaged picture', [PACKAGED_PICTURE]],
+  ])('requests no picture for %s, and each other address once', async (_case, addresses) => {
+    const { platform, data } = setUp();
+    await data.Init$();
+    await data.DownloadImages([...(addresses as string[]), NEW_PICTURE, NEW_PICTURE, ...(addresses as string[])]);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([NEW_PICTURE]);
+  });
+});
+
+describe('answers larger than they may be', () => {
+  it.each([
+    ['nothing announced', 0, MiB],
+    ['a small update', 1000, MiB],
+    ['a megabyte', MiB, 4 * MiB],
+    ['ten megabytes', 10 * MiB, 32 * MiB],
+    ['a gigabyte', 1024 * MiB, 32 * MiB],
+  ])('a resource of an update announcing %s (%s bytes) may hold %s bytes', (_case, announced, limit) => {
+    expect(resourceByteLimit(announced)).toBe(limit);
+  });
+
+  it.each([
+    ['at its limit', 'ok', 1, 4 * MiB],
+    ['past its limit', ERR_REFRESH, 1, 4 * MiB + 1],
+    ['expanding without end', ERR_REFRESH, 1, 1536 * MiB],
+  ])('a resource answer %s: the update ends with %s, asking it %s time', async (_case, outcome, attempts, bytes) => {
+    const { platform, data, server, publish, update } = setUp();
+    // Two resources newer: 1000 bytes each, on top of this.
+    server.general = MiB - 2000;
+    publish('Products', [{ id: '7', from: 'server' }]);
+    publish('Weeds', [{ id: '8', from: 'server' }]);
+    server.streamed.set('/restler/product', bytes);
+    await data.Init$();
+    expect(await data.DownloadUpdateInfo$()).toBe(MiB);
+    expect(await update()).toBe(outcome);
+    expect(asked(platform, '/restler/product')).toBe(attempts);
+    if (outcome !== 'ok') expect(keys(platform)).toEqual({});
+  });
+
+  it('a style sheet past its limit fails the update at once', async () => {
+    const { platform, data, server, update } = setUp();
+    server.streamed.set('/css/mobile.css', 2 * MiB);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(asked(platform, '/css/mobile.css')).toBe(1);
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+  });
+
+  it('a version answer past its limit fails the information at once, and keeps none of it', async () => {
+    const { platform, data, server } = setUp();
+    server.streamed.set('/restler/update/version', 2 * MiB);
+    await data.Init$();
+    await expect(data.DownloadUpdateInfo$()).rejects.toMatchObject({ name: 'HttpError', reason: 'tooLarge' });
+    expect(platform.http.requests).toHaveLength(2);
+    expect(data.UpdateInfo).toBeUndefined();
+  });
+});
+
+const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+describe('a device without room for the update', () => {
+  it.each<[string, (device: ReturnType<typeof setUp>) => void]>([
+    [
+      'the browser refuses to write a resource',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith('/Products.json') ? quotaExceeded() : undefined),
+    ],
+    [
+      'the browser refuses to write a picture',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith(GetFilename(NEW_PICTURE)) ? quotaExceeded() : undefined),
+    ],
+    [
+      'the device is out of space for the style sheet',
+      ({ platform }) =>
+        (platform.files.failOn = (op, location) =>
+          op === 'write' && location.endsWith('/server.css')
+            ? new Error('ENOSPC: no space left on device')
+            : undefined),
+    ],
+    [
+      'iOS has no room to move a file into the data folder',
+      ({ platform }) =>
+        (platform.files.failOn = (op) =>
+          op === 'move'
+            ? new Error('The file “Products.json” couldn’t be saved because there isn’t enough space.')
+            : undefined),
+    ],
+  ])('fails with ERR_NO_SPACE when %s, and keeps the content it had', async (_case, fill) => {
+    const device = setUp();
+    const { platform, data, publish, update } = device;
+    publish('Products', [{ id: '7', from: 'server', picture: NEW_PICTURE }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    fill(device);
+    expect(await update()).toBe(ERR_NO_SPACE);
+    platform.files.failOn = undefined;
+    await data.LoadLocal$();
+    expect((data.Products as { from: string }[])[0].from).toBe('package');
+    expect(platform.kv.get(LS_RESOURCE_UPDATE_DATE_PREFIX + 'Products')).toBeNull();
+  });
+
+  it('fails with ERR_REFRESH for a write refused for another reason', async () => {
+    const { platform, data, publish, update } = setUp();
+    publish('Products', [{ id: '7', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    platform.files.failOn = (op) =>
+      op === 'write' ? new DOMException('The file is locked.', 'NoModificationAllowedError') : undefined;
+    expect(await update()).toBe(ERR_REFRESH);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['null', null],
+    ['a list', [{ versions: {} }]],
+    ['a text', '{"versions":{}}'],
+    ['a number', 42],
+  ])('a version answer that is %s is refused, and no information is kept', async (_case, answer) => {
+    // Either of the two requests: the one without a date, and the one that counts the size.
+    for (const [dated, failure] of [
+      [false, 'Unexpected update information'],
+      [true, 'Unexpected update size'],
+    ] as const) {
+      const { platform, data, publish } = setUp();
+      publish('Products', [{ id: '7' }]);
+      const server = platform.http.handler!;
+      platform.http.handler = async (req) =>
+        req.url.includes('/update/version') && req.url.includes('date=') === dated
+          ? { status: 200, data: answer, headers: {} }
+          : server(req);
+      await data.Init$();
+      await expect(data.DownloadUpdateInfo$()).rejects.toThrow(failure);
+      expect(data.UpdateInfo).toBeUndefined();
+      expect(data.GetUpdateSize()).toBe(0);
+    }
+  });
+
+  it.each([
+    ['Settings', [{ About_Title: 'Список' }]],
+    ['Settings', 'О приложении'],
+    ['Countries', [{ id: '1' }]],
+    ['Countries', null],
+    ['CalculatorNozzles', [{ size: '02' }]],
+    ['CalculatorNozzles', 7],
+    ['Products', { id: '7' }],
+    ['Weeds', null],
+  ])('%s sent as %j is refused: the update fails and nothing is stored', async (name, content) => {
+    const { platform, data, publish, update } = setUp();
+    publish(name, content);
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    const texts = settingsRoot.get();
+    expect(await update()).toBe(ERR_REFRESH);
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(platform.files.namesIn('files:/temp')).not.toContain(`${name}.json`);
+    expect(settingsRoot.get()).toBe(texts);
+  });
+});
+
+describe('the size of an update', () => {
+  /** The dates of the version requests that ask for a size, in the order they were sent. */
+  const sizeDates = (platform: MemoryPlatform) =>
+    platform.http.requests
+      .map((r) => new URL(r.url))
+      .filter((url) => url.pathname.endsWith('/update/version') && url.searchParams.get('calculateSize') === 'true')
+      .map((url) => url.searchParams.get('date'));
+
+  it('is asked from the newest local date, as a local date text', async () => {
+    const device = setUp();
+    const { platform, publish, update, data } = device;
+    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
+    publish('Weeds', [{ id: '1', from: 'server' }], '2021-05-06 23:30:05');
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    platform.http.requests.length = 0;
+
+    const next = device.start();
+    await next.Init$();
+    await next.DownloadUpdateInfo$();
+    expect(sizeDates(platform)).toEqual(['2021-05-06 23:30:05']);
+    expect(platform.http.requests.map((r) => r.url)).toContain(
+      `${DOMAIN}/restler/update/version?date=2021-05-06+23%3A30%3A05&calculateSize=true&newspaperLimit=0`,
+    );
+  });
+
+  it('is asked again from the earliest date of a resource behind the server that the first count missed', async () => {
+    const device = setUp();
+    const { platform, publish, update, data } = device;
+    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
+    publish('Weeds', [{ id: '1', from: 'server' }], '2021-05-06 11:00:00');
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    // The downloaded products are lost: the packaged copy, of an older date, is read again.
+    for (const name of platform.files.namesIn('files:/medias')!)
+      if (/^Products(\.\d+)?\.json$/.test(name)) platform.files.put(`files:/medias/${name}`, '[{"id": "1", bro');
+    const damaged = device.start();
+    await damaged.Init$();
+    await damaged.LoadLocal$();
+    platform.http.requests.length = 0;
+
+    const next = device.start();
+    await next.Init$();
+    expect(await next.DownloadUpdateInfo$()).toBe(SIZE_PER_RESOURCE * 2);
+    expect(sizeDates(platform)).toEqual(['2021-05-06 11:00:00', PACKAGED]);
+    expect(platform.http.requests.at(-1)!.url).toBe(
+      `${DOMAIN}/restler/update/version?date=2020-01-08+09%3A00%3A00&calculateSize=true&newspaperLimit=0`,
+    );
+  });
+});
+
+describe('late answers', () => {
+  it('publish and write nothing after the update has ended, from a client that ignores being told to stop', async () => {
+    const { platform, server, publish, start, update } = setUp();
+    publish('Products', [{ id: '9', from: 'late', picture: NEW_PICTURE }]);
+    publish('Settings', { About_Title: 'Поздний текст' });
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    server.failing.add('/restler/regionmap');
+    let release = () => undefined as void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server.held.set('/restler/product', late);
+    server.held.set('/restler/settings', late);
+    // Answers whenever the server does, whatever the app's signal says.
+    const deaf: HttpPort & { requests: HttpRequest[] } = {
+      requests: [],
+      async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+        this.requests.push(req);
+        return (await platform.http.handler!(req)) as HttpResponse<T>;
+      },
+    };
+    const data = start(deaf);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update(data)).toBe(ERR_REFRESH);
+    await data.LoadLocal$();
+    const texts = settingsRoot.get();
+    const before = platform.files.namesIn('files:/temp');
+    release();
+    await platform.timers.advance(5000);
+    await settle();
+    expect(deaf.requests.filter((r) => /\/restler\/(product|settings)$/.test(r.url))).toHaveLength(2);
+    expect((data.Products as { from: string }[])[0].from).toBe('package');
+    expect(settingsRoot.get()).toBe(texts);
+    expect(platform.files.namesIn('files:/temp')).toEqual(before);
+    expect(platform.files.namesIn('files:/medias')).toEqual([]);
+    expect(deaf.requests.some((r) => r.url === NEW_PICTURE)).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
 // The update engine: asks the content server what changed, downloads the style sheet, every
 // newer resource and its new pictures into the temporary folder, and switches the data folder
 // to the new edition in one step. `DataService` is the app's `data`: the content store with it.
-import { HttpError, type FileEntry } from '../../platform/ports';
-import { $allByChunk, $try, abortedError, encodeWholeAddress } from './http';
+import { HttpError } from '../../platform/ports';
+import { $allByChunk, $try, abortedError, encodeWholeAddress, type DownloadOptions } from './http';
+import { MAX_PICTURE_BYTES, checkPicture, isStoredPictureSound } from './pictureCheck';
 import { GrabImageUrls } from './resourcePrepare';
+import { isStorageFull } from './storageFull';
 import {
   isEarlier,
   OBJECT_RESOURCES,
@@ -14,6 +16,8 @@ import {
 import { ContentStore, type DataDeps } from './store';
 
 export const ERR_REFRESH = 'ERR_REFRESH';
+/** The failure of `Update$` when the device had no room to store the update. */
+export const ERR_NO_SPACE = 'ERR_NO_SPACE';
 export const LS_FORCE_UPDATE = 'LS_FORCE_UPDATE';
 
 /** The content server's update information. */
@@ -25,6 +29,19 @@ export interface UpdateInfo {
 
 /** The number of progress steps of an update besides its resources. */
 const UPDATE_FIXED_STEPS = 4;
+
+/** A version answer is a map of a dozen dates: anything near this size is no version answer. */
+const VERSION_ANSWER_MAX_BYTES = 1024 * 1024;
+
+/**
+ * The most bytes one resource (or the style sheet) of an update may hold: a generous multiple
+ * of the size the server announced for the whole update, at least a megabyte (a size counted
+ * otherwise, or rounded), and never more than a phone should hold in memory for one answer.
+ */
+export function resourceByteLimit(announced: number): number {
+  const MiB = 1024 * 1024;
+  return Math.min(32 * MiB, Math.max(MiB, 4 * announced));
+}
 
 /** The content store with its updates from the content server. */
 export class DataService extends ContentStore {
@@ -55,7 +72,11 @@ export class DataService extends ContentStore {
         )?.date;
       const retries = options.timeout !== undefined ? 1 : 3;
       const get = (url: string) => () =>
-        http.http$<UpdateInfo>(url, { responseType: 'json', timeout: options.timeout });
+        http.http$<UpdateInfo>(url, {
+          responseType: 'json',
+          timeout: options.timeout,
+          maxBytes: VERSION_ANSWER_MAX_BYTES,
+        });
       const [plain, sized] = await Promise.all([
         $try(get(api.Update.Version.get(undefined, false)), timers, retries, 1000),
         $try(get(api.Update.Version.get(latest, true)), timers, retries, 1000),
@@ -138,7 +159,7 @@ export class DataService extends ContentStore {
         this.ComputeResourceDate(row);
       }
       console.error('Update failed', error);
-      throw ERR_REFRESH;
+      throw isStorageFull(error) ? ERR_NO_SPACE : ERR_REFRESH;
     } finally {
       if (this.updateSession === session) {
         this.updateSession = undefined;
@@ -152,15 +173,26 @@ export class DataService extends ContentStore {
     if (signal?.aborted) throw abortedError(what);
   }
 
-  private download(source: string, target: string, folder?: FileEntry): Promise<string> {
+  private download(
+    source: string,
+    target: string,
+    options: Pick<DownloadOptions, 'folder' | 'maxBytes' | 'check'>,
+  ): Promise<string> {
     const signal = this.updateSession?.signal;
-    return this.transport.fileTransfer.download$(encodeWholeAddress(source), target, { signal, folder });
+    return this.transport.fileTransfer.download$(encodeWholeAddress(source), target, { ...options, signal });
   }
 
   async DownloadServerCss(): Promise<void> {
     const target = this.deps.dataFiles.GetInTempPath(SERVER_CSS_FILE_NAME);
     const signal = this.updateSession?.signal;
-    await $try(() => this.download(this.deps.serverApi.Css, target), this.transport.timers, 3, 1000, signal);
+    const maxBytes = resourceByteLimit(this.GetUpdateSize());
+    await $try(
+      () => this.download(this.deps.serverApi.Css, target, { maxBytes }),
+      this.transport.timers,
+      3,
+      1000,
+      signal,
+    );
   }
 
   async ProcessResource(row: ResourceDescriptor): Promise<void> {
@@ -171,9 +203,14 @@ export class DataService extends ContentStore {
       const address = `${row.url}${params}`;
       // The answer's bytes are parsed once here (an answer that does not parse is tried again,
       // like one that does not arrive) and saved as they came.
+      const maxBytes = resourceByteLimit(this.GetUpdateSize());
       const { bytes, content: received } = await $try(
         async () => {
-          const response = await this.transport.http.http$<Uint8Array>(address, { responseType: 'blob', signal });
+          const response = await this.transport.http.http$<Uint8Array>(address, {
+            responseType: 'blob',
+            signal,
+            maxBytes,
+          });
           return { bytes: response.data, content: parseJson(response.data, address) };
         },
         this.transport.timers,
@@ -207,31 +244,45 @@ export class DataService extends ContentStore {
 
   async DownloadImages(addresses: string[]): Promise<void> {
     const files = this.deps.dataFiles;
+    const packaged = new Set(files.PackagedFiles);
     // Each address's local name is worked out once: the test for a local file and the target
     // both need it, for thousands of pictures.
     const wanted = [...new Set(addresses.filter((address) => typeof address === 'string' && address.trim() !== ''))]
       // Pictures are fetched from the web only; any other scheme is never requested.
       .filter((address) => /^https?:\/\//i.test(address))
       .map((address) => ({ address, name: files.GetFilename(address) }))
-      .filter(({ name }) => !files.HasLocalFile(name));
+      .filter(({ name }) => !packaged.has(name));
     const signal = this.updateSession?.signal;
     // Resolved once for all of them; should that fail, each download resolves it (and retries).
     const folder = wanted.length ? await files.ResolveTemp$().catch(() => undefined) : undefined;
-    const tasks = wanted.map(
-      ({ address, name }) =>
+    // A picture already downloaded is kept when it passes the check a new one must pass; one
+    // that does not (an app that stored whatever arrived) counts as missing, and is fetched again.
+    const stillSound = async (name: string) => {
+      const sound = await files.readFile$(files.GetInMediasPath(name), true).then(isStoredPictureSound, () => false);
+      if (!sound) {
+        console.error(`Stored picture ${name} is no picture; it is fetched again`);
+        files.ForgetDownloadedFile(name);
+      }
+      return sound;
+    };
+    const tasks = wanted.map(({ address, name }) => async () => {
+      if (files.HasLocalFile(name) && (await stillSound(name))) return undefined;
+      return $try(
         () =>
-          $try(
-            () =>
-              this.download(address, files.GetInTempPath(name), folder).catch((error: unknown) => {
-                if (!signal?.aborted) console.error(`Picture not downloaded ${address}`, error);
-                throw error;
-              }),
-            this.transport.timers,
-            3,
-            1000,
-            signal,
-          ),
-    );
+          this.download(address, files.GetInTempPath(name), {
+            folder,
+            maxBytes: MAX_PICTURE_BYTES,
+            check: (bytes) => checkPicture(bytes, address),
+          }).catch((error: unknown) => {
+            if (!signal?.aborted) console.error(`Picture not downloaded ${address}`, error);
+            throw error;
+          }),
+        this.transport.timers,
+        3,
+        1000,
+        signal,
+      );
+    });
     await $allByChunk(tasks, 10);
   }
 

@@ -285,6 +285,9 @@ const ADDED = {
   // $1: the unit the product's regulations give rates in, one the calculator does not count in.
   DoseCalculator_Error_OtherBasis:
     'Нормы препарата даны в $1: на бак калькулятор такие нормы не пересчитывает — отмерьте препарат по регламенту',
+  // Start-up update that the device had no room to store
+  SplashScreen_ErrorDialog_NoSpaceText:
+    'Недостаточно места на устройстве, чтобы сохранить обновление данных.<br>Освободите место: обновление будет предложено снова через сутки. Сейчас можно продолжить работу с загруженными ранее данными.',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {
