@@ -258,6 +258,12 @@ const ADDED = {
   // Names offered when the search finds nothing
   GlobalSearch_NothingFound: 'Ничего не найдено.',
   GlobalSearch_Suggestions: 'Возможно, вы искали:',
+
+  // A screen whose code could not be fetched: the app says so and starts again
+  ScreenLoadFailedDialog_Title: 'Раздел не открылся',
+  ScreenLoadFailedDialog_Text:
+    'Не удалось загрузить этот раздел: нет связи с сетью или вышла новая версия приложения. Приложение будет перезапущено.',
+  ScreenLoadFailedDialog_Button: 'Перезапустить',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {
