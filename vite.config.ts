@@ -77,6 +77,23 @@ function contentSecurity(): Plugin {
   };
 }
 
+/** The offline worker's own addition to the generated one, beside it in the build (see the file). */
+const FIRST_WINDOW_SCRIPT = 'sw-first-window.js';
+
+function offlineWorkerFirstWindow(): Plugin {
+  return {
+    name: 'korvel-offline-worker-first-window',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: FIRST_WINDOW_SCRIPT,
+        source: readFileSync(new URL('./src/app/serviceWorkerFirstWindow.js', import.meta.url), 'utf8'),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -84,6 +101,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     preloadSplash(),
     contentSecurity(),
+    offlineWorkerFirstWindow(),
     // The installable offline app: a web app manifest, and a worker that keeps the whole build
     // (shell and packaged edition, one versioned set) in the browser. The app registers it
     // itself (src/app/serviceWorker.ts); none of it runs in development.
@@ -120,8 +138,10 @@ export default defineConfig({
         // The largest resource is far below this; a picture above it would fail the build.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // A new version waits until the app is started again; it never takes over a running app.
+        // Only the first install takes its window into use at once (FIRST_WINDOW_SCRIPT).
         skipWaiting: false,
         clientsClaim: false,
+        importScripts: [FIRST_WINDOW_SCRIPT],
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
         // Only the precache: the content server and the maker's site are never answered from a cache.

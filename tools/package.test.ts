@@ -1,6 +1,6 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -89,20 +89,30 @@ describe('the unit-test command on a fresh clone', () => {
   });
   afterAll(() => rmSync(clone, { recursive: true, force: true }));
 
-  it('generates the packaged edition before the tests that read it', () => {
+  it('generates the packaged edition before the tests that read it', async () => {
     expect(existsSync(join(clone, 'public'))).toBe(false);
-    // The child is a Vitest of its own, not a worker of this one.
+    // The child is a Vitest of its own, not a worker of this one; it draws the edition's pictures
+    // on one thread and yields to the other tests, which run meanwhile.
     const env = {
       ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^(VITEST|TEST$|FORCE_COLOR)/.test(key))),
       NO_COLOR: '1',
+      VIPS_CONCURRENCY: '1',
     };
-    const run = spawnSync('npm', ['run', 'test:unit', '--', 'src/services/calculators/mixCalculator.test.ts'], {
+    const child = spawn('npm', ['run', 'test:unit', '--', 'src/services/calculators/mixCalculator.test.ts'], {
       cwd: clone,
       env,
-      encoding: 'utf8',
     });
-    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+    try {
+      setPriority(child.pid!, 19);
+    } catch {
+      // A system that does not let the priority be lowered runs it as it is.
+    }
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const status = await new Promise<number | null>((done) => child.on('close', done));
+    expect(status, output).toBe(0);
     expect(existsSync(join(clone, 'public', 'medias', 'CalculatorMixes.json'))).toBe(true);
-    expect(run.stdout).toMatch(/Tests +\d+ passed/);
+    expect(output).toMatch(/Tests +\d+ passed/);
   }, 180_000);
 });

@@ -61,7 +61,12 @@ export async function launch(
   resetSettingsRoot();
   await platform.device.ready();
   const TABLET = decideMode(platform);
-  const routeHost = createRouteHost(routeTable(TABLET), platform.channel);
+  const routeHost = createRouteHost(routeTable(TABLET), platform.channel, {
+    dialogs: platform.dialogs,
+    plainAlert: (title, html) =>
+      window.alert(`${title}\n\n${new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''}`),
+    restart: () => platform.device.restart(),
+  });
   const serverApi = createServerApi(() => appConfig);
   const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
   const http = createHttp(platform.http, () => appConfig, platform.timers);

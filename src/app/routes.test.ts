@@ -78,5 +78,6 @@ describe('route tables', () => {
     ]);
     expect(host.current.value?.frame).toBeDefined();
     await expect(host.show({ stateName: 'menu' }, false)).rejects.toThrow('Unknown route menu');
-  });
+    // The pages shown are the real ones, compiled on their first import: seconds while the other tests run.
+  }, 30_000);
 });

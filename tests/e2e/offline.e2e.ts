@@ -145,6 +145,29 @@ test('after one visit the app starts with no network: menu, product picture, atl
   await expect(screen(page, 'inMenu.globalSearch').locator('.global-search__row').first()).toBeVisible();
 });
 
+test('the window of the first visit is served by the offline copy once it is stored: offline, sections not yet opened open', async ({
+  page,
+  context,
+}) => {
+  const app = await serveApp(DIST);
+  await start(page, `${app.url}/?ui=phone`);
+  await offlineCopyActive(page);
+  // The same window, not a new start: the worker of the first install has taken it.
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await app.stop();
+  await context.setOffline(true);
+  await menuItem(page, 'inMenu.country').click();
+  await expect(screen(page, 'inMenu.country').locator('.list-row').first()).toBeVisible();
+  await pictureLoaded(page, '[data-route="inMenu.country"] .country__map-image');
+  await back(page, 'menu');
+  await menuItem(page, 'inMenu.harmfuls').click();
+  await page.locator('[data-target="inMenu.verminCultures"]').click();
+  await screen(page, 'inMenu.verminCultures').locator('.list-row').first().click();
+  await screen(page, 'inMenu.vermins').locator('.list-row').first().click();
+  await pictureLoaded(page, '[data-route="inMenu.vermin"] .picture-row img');
+});
+
 test('a precache that cannot complete leaves the app working online, is logged, and is tried again at the next start', async ({
   page,
   context,
@@ -268,8 +291,11 @@ test.describe('a new build deployed to the same folder', () => {
 
     const changed = changedFiles(DIST, second);
     expect(changed).toContain('medias/Settings.json');
+    // The browser checks the worker's own scripts (sw.js, what it imports, its Workbox) at every start.
     const fetched = new Set(
-      app.requests.map((path) => path.split('?')[0].slice(1)).filter((path) => !/^(sw|workbox-[\w-]+)\.js$/.test(path)),
+      app.requests
+        .map((path) => path.split('?')[0].slice(1))
+        .filter((path) => !/^(sw|sw-first-window|workbox-[\w-]+)\.js$/.test(path)),
     );
     expect(fetched).toContain('medias/Settings.json');
     expect([...fetched].filter((path) => !changed.has(path))).toEqual([]);
@@ -290,6 +316,74 @@ test.describe('a new build deployed to the same folder', () => {
     await context.setOffline(true);
     running = await restart(context, running, url);
     await expect(menuText(running)).toHaveText(NEW_TEXT);
+  });
+
+  test('takes no window it did not start in: a window reloaded past the offline copy stays its own', async ({
+    page,
+    context,
+  }) => {
+    const { folder, app, url } = await firstVisit(page);
+    deploy(second, folder);
+    let running = await restart(context, page, url);
+    await expect.poll(() => waitingWorker(running), { timeout: 60_000 }).toBe('installed');
+    // A reload that bypasses the worker (as Shift+Reload does) runs the new build from the server;
+    // the old version is left without a window, so the new one becomes active meanwhile.
+    const cdp = await context.newCDPSession(running);
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await expect(menuText(running)).toHaveText(NEW_TEXT, { timeout: 20_000 });
+    await expect.poll(() => waitingWorker(running), { timeout: 20_000 }).toBeNull();
+    await offlineCopyActive(running);
+    expect(await running.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+    // The next start is the new version's.
+    running = await restart(context, running, url);
+    await expect(menuText(running)).toHaveText(NEW_TEXT);
+    expect(await running.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await app.stop();
+  });
+
+  test.describe('in a window no offline copy serves', () => {
+    // As in a browser that keeps no worker, or before the first one is stored.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a screen whose code the new build replaced says so, and the app starts again on the new build', async ({
+      page,
+    }) => {
+      const folder = mkdtempSync(join(work, 'site-'));
+      deploy(DIST, folder);
+      const app = await serveApp(folder);
+      const url = `${app.url}/?ui=phone`;
+      await start(page, url);
+      await expect(menuText(page)).toHaveText(OLD_TEXT);
+      deploy(second, folder);
+      app.clearRequests();
+
+      // The app's dialog is of the old build as well, and its code may be gone with it: then the
+      // browser's own message says the same.
+      const native = page.waitForEvent('dialog', { timeout: 20_000 });
+      await menuItem(page, 'inMenu.country').click();
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      const byBrowser = native.then((dialog) => ({ text: dialog.message(), confirm: () => dialog.accept() }));
+      const byApp = alert.waitFor({ timeout: 20_000 }).then(async () => ({
+        text: `${await alert.locator('.alert-title').textContent()}\n\n${await alert.locator('.alert-message').textContent()}`,
+        confirm: () => alert.getByRole('button', { name: 'Перезапустить' }).click(),
+      }));
+      // The other way of telling never comes: its wait ends with the page it waits on.
+      for (const way of [byBrowser, byApp]) way.catch(() => undefined);
+      const told = await Promise.race([byBrowser, byApp]);
+      expect(told.text).toBe(
+        'Раздел не открылся\n\nНе удалось загрузить этот раздел: нет связи с сетью или вышла новая версия приложения. Приложение будет перезапущено.',
+      );
+      // Until the user has read it, the app is not started again.
+      expect(app.requests.filter((path) => !path.startsWith('/assets/'))).toEqual([]);
+      const restarted = page.waitForEvent('framenavigated');
+      await told.confirm();
+      await restarted;
+      await expect(screen(page, 'menu')).toBeVisible({ timeout: 20_000 });
+      await expect(menuText(page)).toHaveText(NEW_TEXT);
+      await menuItem(page, 'inMenu.country').click();
+      await expect(screen(page, 'inMenu.country').locator('.list-row').first()).toBeVisible();
+      await app.stop();
+    });
   });
 
   test('an install cut off half-way leaves the previous set in use; the next start tries again', async ({

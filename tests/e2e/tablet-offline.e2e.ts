@@ -4,7 +4,7 @@ import { DIST, offlineCopyActive, pictureLoaded, serveApp } from './offlineSuppo
 // This test lets the app install its offline worker; every other browser test blocks it.
 test.use({ serviceWorkers: 'allow' });
 
-test('tablet: after one visit the app starts with no network, with its catalogue, pictures and search', async ({
+test('tablet: after one visit the app works with no network, in the same window and at a new start: catalogue, pictures, search', async ({
   page,
   context,
 }, testInfo) => {
@@ -17,6 +17,10 @@ test('tablet: after one visit the app starts with no network, with its catalogue
 
   await app.stop();
   await context.setOffline(true);
+  // The window of the first visit is served by the offline copy as well: a section not yet opened opens.
+  await page.locator('[data-target="FullscreenTabletMenu_Contacts"]').click();
+  await expect(page.locator('[data-route="menu.contacts"] .tablet-contacts__region').first()).toBeVisible();
+  await expect(page.locator('[data-route="menu.contacts"] .tablet-contacts__html')).not.toBeEmpty();
   // A new start of the app, with the interface mode chosen at the first one.
   await page.close();
   const offline = await context.newPage();

@@ -288,6 +288,11 @@ const ADDED = {
   // Start-up update that the device had no room to store
   SplashScreen_ErrorDialog_NoSpaceText:
     'Недостаточно места на устройстве, чтобы сохранить обновление данных.<br>Освободите место: обновление будет предложено снова через сутки. Сейчас можно продолжить работу с загруженными ранее данными.',
+  // A screen whose code could not be fetched: the app says so and starts again
+  ScreenLoadFailedDialog_Title: 'Раздел не открылся',
+  ScreenLoadFailedDialog_Text:
+    'Не удалось загрузить этот раздел: нет связи с сетью или вышла новая версия приложения. Приложение будет перезапущено.',
+  ScreenLoadFailedDialog_Button: 'Перезапустить',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {

@@ -1,0 +1,18 @@
+// Part of the offline worker (imported by the generated sw.js). On the very first visit the
+// window that installs the offline copy takes it into use as soon as it is stored, so that its
+// taps on sections not yet opened are answered from it when the network goes. Only the first
+// install claims its windows: a new version still waits until every window of the app has been
+// closed, and never takes over a running app.
+
+/** Whether this worker was installed with no earlier version of the app in use. */
+let firstInstall = false;
+
+self.addEventListener('install', () => {
+  firstInstall = !self.registration.active;
+});
+
+self.addEventListener('activate', (event) => {
+  // Activation follows the install of a first worker at once; should the browser have stopped
+  // the worker in between, the window simply waits for its next start, as before.
+  if (firstInstall) event.waitUntil(self.clients.claim());
+});
