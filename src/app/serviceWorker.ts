@@ -1,8 +1,9 @@
 // The offline copy of the browser build. A worker generated with the build (sw.js, beside
 // index.html) keeps the app and its packaged edition in the browser as one versioned set, so
-// that after one visit the app starts, browses and shows its pictures without a network. A new
-// build's worker installs in the background and takes over only at the next start of the app.
-// Content downloaded by the update engine stays in the data folder and never passes through it.
+// that after one visit the app starts, browses and shows its pictures without a network; the
+// window of that first visit is served by it as soon as it is stored (serviceWorkerFirstWindow.js).
+// A new build's worker installs in the background and takes over only at the next start of the
+// app. Content downloaded by the update engine stays in the data folder and never passes through it.
 
 const WORKER_SCRIPT = 'sw.js';
 
