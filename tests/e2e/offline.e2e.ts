@@ -75,7 +75,7 @@ async function back(page: Page, ...screens: string[]): Promise<void> {
   }
 }
 
-test('after one visit the app starts with no network: menu, product picture, atlas gallery, global search', async ({
+test('after one visit the app works with no network, in that window and at a new start: menu, pictures, atlas gallery, global search', async ({
   page,
   context,
 }, testInfo) => {
@@ -111,9 +111,22 @@ test('after one visit the app starts with no network: menu, product picture, atl
     description: `${list.length} files, ${precacheBytes(DIST)} bytes; first visit to active worker ${installed} ms`,
   });
 
-  // No network at all, and an update check due at this start: it fails without a word.
+  // No network at all. The window of the first visit is served by the stored copy already: its
+  // sections not yet opened open, with their pictures.
   await app.stop();
   await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await menuItem(page, 'inMenu.country').click();
+  await expect(screen(page, 'inMenu.country').locator('.list-row').first()).toBeVisible();
+  await pictureLoaded(page, '[data-route="inMenu.country"] .country__map-image');
+  await back(page, 'menu');
+  await menuItem(page, 'inMenu.harmfuls').click();
+  await page.locator('[data-target="inMenu.verminCultures"]').click();
+  await screen(page, 'inMenu.verminCultures').locator('.list-row').first().click();
+  await screen(page, 'inMenu.vermins').locator('.list-row').first().click();
+  await pictureLoaded(page, '[data-route="inMenu.vermin"] .picture-row img');
+
+  // A new start with an update check due: it fails without a word.
   await page.evaluate(() => localStorage.setItem('LS_LAST_UPDATE_USER_REQUEST', '2000-01-01 00:00:00'));
   logs.splice(0);
   await page.reload();
@@ -143,29 +156,6 @@ test('after one visit the app starts with no network: menu, product picture, atl
   await page.locator('.search-bar__search').click();
   await expect(screen(page, 'inMenu.globalSearch').locator('.global-search__count')).toHaveText(/^[1-9]\d* найдено$/);
   await expect(screen(page, 'inMenu.globalSearch').locator('.global-search__row').first()).toBeVisible();
-});
-
-test('the window of the first visit is served by the offline copy once it is stored: offline, sections not yet opened open', async ({
-  page,
-  context,
-}) => {
-  const app = await serveApp(DIST);
-  await start(page, `${app.url}/?ui=phone`);
-  await offlineCopyActive(page);
-  // The same window, not a new start: the worker of the first install has taken it.
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-
-  await app.stop();
-  await context.setOffline(true);
-  await menuItem(page, 'inMenu.country').click();
-  await expect(screen(page, 'inMenu.country').locator('.list-row').first()).toBeVisible();
-  await pictureLoaded(page, '[data-route="inMenu.country"] .country__map-image');
-  await back(page, 'menu');
-  await menuItem(page, 'inMenu.harmfuls').click();
-  await page.locator('[data-target="inMenu.verminCultures"]').click();
-  await screen(page, 'inMenu.verminCultures').locator('.list-row').first().click();
-  await screen(page, 'inMenu.vermins').locator('.list-row').first().click();
-  await pictureLoaded(page, '[data-route="inMenu.vermin"] .picture-row img');
 });
 
 test('a precache that cannot complete leaves the app working online, is logged, and is tried again at the next start', async ({
