@@ -63,7 +63,7 @@ export async function launch(
   const TABLET = decideMode(platform);
   const routeHost = createRouteHost(routeTable(TABLET), platform.channel);
   const serverApi = createServerApi(() => appConfig);
-  const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
+  const dataFiles = new DataFiles(platform.files, () => platform.device.ready(), platform.locks);
   const http = createHttp(platform.http, () => appConfig, platform.timers);
   const data = new DataService({
     dataFiles,
