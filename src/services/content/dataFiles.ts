@@ -334,13 +334,39 @@ export class DataFiles {
    * update's copy is of a later date, and its style sheet stays.
    */
   async SwitchEdition$(known: DownloadedEdition, resources: SwitchedResource[], css: boolean): Promise<SwitchOutcome> {
-    return this.locks.exclusive(EDITION_LOCK, async () => {
-      try {
-        return await this.switchLocked(known, resources, css);
-      } finally {
-        await this.RefreshDownloadedFiles();
-      }
-    });
+    try {
+      // Pictures first, without the lock: no edition names them yet, and no window removes
+      // files while this one is open. Another window's start then waits only for the rest.
+      const content = new Set([...resources.map(({ name }) => `${name}.json`), SERVER_CSS_FILE_NAME]);
+      await this.moveFromUpdateFolder((entry) => !content.has(entry.name));
+      return await this.locks.exclusive(EDITION_LOCK, () => this.switchLocked(known, resources, css));
+    } finally {
+      await this.RefreshDownloadedFiles();
+    }
+  }
+
+  /**
+   * Moves the files of the update's folder that `chosen` picks into the data media folder, under
+   * the name `targets` gives (their own when none), after checking that every file `targets`
+   * names is there. Every move ends before the outcome is known, so nothing moves after a
+   * failure; the first failure fails it.
+   */
+  private async moveFromUpdateFolder(
+    chosen: (entry: FileEntry) => boolean,
+    targets = new Map<string, string>(),
+  ): Promise<void> {
+    const [from, to] = await Promise.all([
+      this.files.resolve(this.GetInTempPath()),
+      this.files.resolve(this.GetInMediasPath()),
+    ]);
+    const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
+    for (const name of targets.keys())
+      if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
+    const moves = await Promise.allSettled(
+      entries.filter(chosen).map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
+    );
+    const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private async switchLocked(
@@ -358,14 +384,11 @@ export class DataFiles {
     const next: DownloadedEdition = { generation, resources: { ...base.resources } };
     const targets = new Map<string, string>();
     const taken: string[] = [];
-    const skipped = new Set<string>();
     for (const { name, date } of resources) {
       const current = base.resources[name];
       const theirs = changed && current !== undefined && !sameCopy(current, known.resources[name]);
-      if (theirs && !isEarlier(current.date, date)) {
-        skipped.add(`${name}.json`);
-        continue;
-      }
+      // Not taken: its file stays in the update's folder, which goes as a whole.
+      if (theirs && !isEarlier(current.date, date)) continue;
       const file = `${name}.${generation}.json`;
       targets.set(`${name}.json`, file);
       next.resources[name] = { date, file };
@@ -375,25 +398,8 @@ export class DataFiles {
     if (css && !theirCss) {
       next.css = `server.${generation}.css`;
       targets.set(SERVER_CSS_FILE_NAME, next.css);
-    } else {
-      if (base.css !== undefined) next.css = base.css;
-      if (css) skipped.add(SERVER_CSS_FILE_NAME);
-    }
-    const [from, to] = await Promise.all([
-      this.files.resolve(this.GetInTempPath()),
-      this.files.resolve(this.GetInMediasPath()),
-    ]);
-    const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
-    for (const name of targets.keys())
-      if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
-    // Every move ends before the outcome is known, so nothing moves after a failure.
-    const moves = await Promise.allSettled(
-      entries
-        .filter((entry) => !skipped.has(entry.name))
-        .map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
-    );
-    const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
-    if (failed) throw failed.reason;
+    } else if (base.css !== undefined) next.css = base.css;
+    await this.moveFromUpdateFolder((entry) => targets.has(entry.name), targets);
     await this.writeEdition(next);
     this.Edition = next;
     this.EditionUnreadable = false;
