@@ -334,15 +334,13 @@ export class DataFiles {
    * update's copy is of a later date, and its style sheet stays.
    */
   async SwitchEdition$(known: DownloadedEdition, resources: SwitchedResource[], css: boolean): Promise<SwitchOutcome> {
-    try {
-      // Pictures first, without the lock: no edition names them yet, and no window removes
-      // files while this one is open. Another window's start then waits only for the rest.
-      const content = new Set([...resources.map(({ name }) => `${name}.json`), SERVER_CSS_FILE_NAME]);
-      await this.moveFromUpdateFolder((entry) => !content.has(entry.name));
-      return await this.locks.exclusive(EDITION_LOCK, () => this.switchLocked(known, resources, css));
-    } finally {
-      await this.RefreshDownloadedFiles();
-    }
+    return this.locks.exclusive(EDITION_LOCK, async () => {
+      try {
+        return await this.switchLocked(known, resources, css);
+      } finally {
+        await this.RefreshDownloadedFiles();
+      }
+    });
   }
 
   /**
@@ -399,7 +397,14 @@ export class DataFiles {
       next.css = `server.${generation}.css`;
       targets.set(SERVER_CSS_FILE_NAME, next.css);
     } else if (base.css !== undefined) next.css = base.css;
-    await this.moveFromUpdateFolder((entry) => targets.has(entry.name), targets);
+    // A picture the folder already has (another window brought the same address) stays as it
+    // is: it may be on show there.
+    const present = new Set(this.DownloadedFiles);
+    const content = new Set([...resources.map(({ name }) => `${name}.json`), SERVER_CSS_FILE_NAME]);
+    await this.moveFromUpdateFolder(
+      (entry) => targets.has(entry.name) || (!content.has(entry.name) && !present.has(entry.name)),
+      targets,
+    );
     await this.writeEdition(next);
     this.Edition = next;
     this.EditionUnreadable = false;
