@@ -1,6 +1,6 @@
-// Two windows of the app in one browser profile (the installed app and a tab, say): they share
-// the data folder, the key store and the browser's locks, and neither may lose or mix the content
-// of the other.
+// The data folder of one browser profile. Two windows of the app in it (the installed app and a
+// tab, say) share the data folder, the key store and the browser's locks, and neither may lose or
+// mix the content of the other; nor may a damaged file mix downloaded and packaged content.
 import { createHash } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { SampleEdition } from '../support/sampleUpdate';
@@ -208,4 +208,45 @@ test('a window still open on the previous edition keeps its files while another 
   expect(alone.medias).not.toContain(pictureFile(BETA));
   expect(alone.medias).toContain(pictureFile(GAMMA));
   await expectShows(first, GAMMA, [ALPHA, BETA]);
+});
+
+test('a damaged downloaded file shows the packaged edition whole, and the next update brings the downloaded one back', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  server.publish(ALPHA);
+  const page = await openWindow(context, {});
+  await askForUpdate(page);
+  await dialog(page).getByRole('button', { name: 'Да' }).click();
+  await expectUpdated(page);
+  const { edition } = await dataFolder(page);
+
+  // The downloaded Products is cut short; the downloaded Settings is whole.
+  await page.evaluate(async (file) => {
+    const medias = await (await navigator.storage.getDirectory()).getDirectoryHandle('medias');
+    const writable = await (await medias.getFileHandle(file)).createWritable();
+    await writable.write('[{"id": "1", "na');
+    await writable.close();
+  }, edition!.resources.Products.file);
+  await page.reload();
+  await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-target="inMenu.drugTypes"]').click();
+  await page.locator('.search-bar__placeholder').click();
+  const input = page.locator('.search-bar__input');
+  const rows = page.locator('[data-route="inMenu.drugTypes"] .lazy-list__row');
+  await input.pressSequentially('Абамор');
+  await expect(rows.filter({ hasText: 'Абамор, КЭ' })).toBeVisible();
+  // Once the packaged product has left the list, the list shows the new search.
+  await input.fill('Корвекс');
+  await expect(rows.filter({ hasText: 'Абамор, КЭ' })).toHaveCount(0);
+  await expect(rows.filter({ hasText: ALPHA.product.name })).toHaveCount(0);
+  await page.locator('.nav-bar__menu').click();
+  await page.locator('.side-menu [data-target="inMenu.about"]').click();
+  await expect(page.locator('.nav-bar__title')).toHaveText('О программе');
+  expect((await dataFolder(page)).edition?.resources).toEqual({});
+
+  await askForUpdateOnAbout(page);
+  await dialog(page).getByRole('button', { name: 'Да' }).click();
+  await expectUpdated(page);
+  await expectShows(page, ALPHA);
 });
