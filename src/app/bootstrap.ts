@@ -68,7 +68,7 @@ export async function launch(
     restart: () => platform.device.restart(),
   });
   const serverApi = createServerApi(() => appConfig);
-  const dataFiles = new DataFiles(platform.files, () => platform.device.ready());
+  const dataFiles = new DataFiles(platform.files, () => platform.device.ready(), platform.locks);
   const http = createHttp(platform.http, () => appConfig, platform.timers);
   const data = new DataService({
     dataFiles,

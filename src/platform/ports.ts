@@ -172,8 +172,28 @@ export interface SharePort {
   copy(text: string): Promise<void>;
 }
 
+/**
+ * Locks held across every window of the app that shares its data (one browser profile; the one
+ * web view of a device shell). A lock is let go when its work ends, or when its window ends.
+ */
+export interface LocksPort {
+  /** Runs `work` holding the lock alone, once the holders and waiters before it are done. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` holding the lock alone, but only when no one holds it or waits for it right now;
+   * true when `work` ran.
+   */
+  exclusiveIfAvailable(name: string, work: () => Promise<void>): Promise<boolean>;
+  /**
+   * Holds the lock together with any other shared holders, until the returned release is called;
+   * the release resolves once the lock has been let go.
+   */
+  shared(name: string): Promise<() => Promise<void>>;
+}
+
 export interface Platform {
   files: FileStorePort;
+  locks: LocksPort;
   kv: KeyValuePort;
   http: HttpPort;
   device: DevicePort;

@@ -173,8 +173,16 @@ test.describe('content that a fault cannot mix or lose', () => {
     // something else opens the new Settings file there, so it cannot be moved.
     await pictureAsked;
     await page.evaluate(async () => {
-      const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');
-      const file = await temp.getFileHandle('Settings.json');
+      const temp = (await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('temp')) as FileSystemDirectoryHandle & {
+        values(): AsyncIterable<FileSystemHandle>;
+      };
+      // The update collects its files in a folder of its own inside the temporary folder.
+      let folder: FileSystemDirectoryHandle | undefined;
+      for await (const entry of temp.values())
+        if (entry.kind === 'directory') folder = entry as FileSystemDirectoryHandle;
+      const file = await folder!.getFileHandle('Settings.json');
       (window as unknown as { held: FileSystemWritableFileStream }).held = await file.createWritable({
         keepExistingData: true,
       });

@@ -1,5 +1,6 @@
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
+import { InPageLocks } from '../locks';
 import {
   HttpError,
   type DevicePort,
@@ -10,6 +11,7 @@ import {
   type HttpResponse,
   type ImageLoaderPort,
   type KeyValuePort,
+  type LocksPort,
   type Orientation,
   type Platform,
   type TimerHandle,
@@ -212,6 +214,9 @@ export class MemoryImages implements ImageLoaderPort {
 
 export interface MemoryPlatform extends Platform {
   files: MemoryFileStore;
+  locks: LocksPort & { close(): void };
+  /** The locks of the device's profile: a further window of the app is `lockManager.client()`. */
+  lockManager: InPageLocks;
   kv: MemoryKeyValue;
   http: MemoryHttp;
   device: MemoryDevice;
@@ -222,8 +227,11 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const lockManager = new InPageLocks();
   return {
     files: new MemoryFileStore(),
+    locks: lockManager.client(),
+    lockManager,
     kv: new MemoryKeyValue(),
     http: new MemoryHttp(),
     device: new MemoryDevice(),

@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { createChannel } from '../channel';
+import { createInPageLocks } from '../locks';
 import type { Platform } from '../ports';
 import { WebFileStore } from '../web/files';
 import { WebShare } from '../web/share';
@@ -58,6 +59,8 @@ export function createNativePlatform(onExit: () => void): Platform {
   );
   return {
     files,
+    // The web view is the app's only window: nobody else works on its data folder.
+    locks: createInPageLocks(),
     // The same keys as in the browser, in the web view's own storage.
     kv: new WebKeyValue(),
     http: new NativeHttp(Filesystem, Directory.Cache),

@@ -12,6 +12,7 @@ import {
 } from '../ports';
 import { WebFileStore } from './files';
 import { WebHttp } from './http';
+import { createWebLocks } from './locks';
 import { WebShare } from './share';
 import { ALLOWED_LINK } from '../../html/contentHtml';
 import { safeHtml } from '../../html/safeHtml';
@@ -231,6 +232,7 @@ export function createWebPlatform(onExit: () => void): Platform {
   const device = new WebDevice(onExit);
   return {
     files,
+    locks: createWebLocks(),
     kv: new WebKeyValue(),
     http: new WebHttp(),
     device,

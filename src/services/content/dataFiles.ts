@@ -1,6 +1,8 @@
-import type { FileEntry, FileStorePort } from '../../platform/ports';
-import { createFileSystem, type FileSystem } from './fileSystem';
+import { createInPageLocks } from '../../platform/locks';
+import type { FileEntry, FileStorePort, LocksPort } from '../../platform/ports';
+import { createFileSystem, isFileSystemFailure, type FileSystem } from './fileSystem';
 import { GetFilename } from './mediaName';
+import { isEarlier } from './resources';
 
 export const MEDIAS_FOLDER_NAME = 'medias';
 export const TEMPORARY_FOLDER_NAME = 'temp';
@@ -44,14 +46,51 @@ export interface SwitchedResource {
   date: string;
 }
 
+/** What a switch made of the update's downloads. */
+export interface SwitchOutcome {
+  edition: DownloadedEdition;
+  /** The resources whose downloaded copy the new edition names; another window's newer copy wins. */
+  taken: string[];
+}
+
 // Content files of the data media folder ("Products.json", "Products.3.json", "server.3.css")
 // and the edition being written; pictures are named by digests and never match.
 const RESOURCE_FILE = /^[A-Z][A-Za-z]*(\.\d+)?\.json$/;
 const CSS_FILE = /^server(\.\d+)?\.css$/;
-const NUMBERED = /\.\d+\.(json|css)$/;
+const NUMBERED = /\.(\d+)\.(json|css)$/;
 const EDITION_BESIDE = `${EDITION_FILE_NAME}.new`;
+/** A downloaded picture: the digest of its address, then its extension. */
+const PICTURE_FILE = /^[0-9a-f]{32}(\.[A-Za-z0-9]+)?$/;
 
-function parseEdition(text: string): DownloadedEdition {
+/**
+ * Only one window at a time reads and changes the edition file: a change is made against the
+ * file as it is on disk, never against what a window remembers of it.
+ */
+export const EDITION_LOCK = 'korvel-edition';
+/**
+ * Held, shared, by every window from the moment it reads the edition until it ends. Files are
+ * removed only by a window that can hold it alone: no other window shows an edition that names
+ * them, or downloads into the temporary folder.
+ */
+export const OPEN_LOCK = 'korvel-open';
+
+/** Whether two editions name the same files with the same dates. */
+export function sameEdition(a: DownloadedEdition, b: DownloadedEdition): boolean {
+  const names = Object.keys(a.resources);
+  return (
+    a.generation === b.generation &&
+    a.css === b.css &&
+    names.length === Object.keys(b.resources).length &&
+    names.every((name) => sameCopy(a.resources[name], b.resources[name]))
+  );
+}
+
+function sameCopy(a: DownloadedCopy | undefined, b: DownloadedCopy | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.file === b.file && a.date === b.date);
+}
+
+/** The edition file's text as an edition; fails on anything of another shape. */
+export function parseEdition(text: string): DownloadedEdition {
   const value: unknown = JSON.parse(text);
   const bad = () => new Error('Unexpected downloaded edition');
   if (typeof value !== 'object' || value === null) throw bad();
@@ -67,6 +106,10 @@ function parseEdition(text: string): DownloadedEdition {
   if (css !== undefined && (typeof css !== 'string' || !CSS_FILE.test(css))) throw bad();
   return { generation: generation as number, resources: copies, ...(css === undefined ? {} : { css }) };
 }
+
+/** What the data media folder holds as its edition file. */
+type EditionFile =
+  { state: 'absent' } | { state: 'unreadable'; error: unknown } | { state: 'read'; edition: DownloadedEdition };
 
 function joinPath(folder: string, name?: string): string {
   return name ? `${folder}/${name}` : folder;
@@ -90,14 +133,18 @@ export class DataFiles {
   /** The edition file was there but could not be read: the packaged content is used this run. */
   EditionUnreadable = false;
   private init: Promise<void> | undefined;
-  /** Edition writes, one after the other: they share the file written beside. */
-  private editionWrites: Promise<unknown> = Promise.resolve();
   /** Address → local location (or none); filled on first use, never cleared during a run. */
   private readonly pathMemo = new Map<string, string | undefined>();
+  /** This window's hold of OPEN_LOCK, from the first read of the edition on. */
+  private openHold: Promise<() => Promise<void>> | undefined;
+  /** The folder, inside the temporary folder, of this window's update in progress. */
+  private updateFolder: string | undefined;
 
   constructor(
     private readonly files: FileStorePort,
     private readonly platformReady: () => Promise<void>,
+    /** Shared with the other windows of the app; a lone window needs none. */
+    private readonly locks: LocksPort = createInPageLocks(),
   ) {
     this.fileSystem = createFileSystem(files);
   }
@@ -115,8 +162,10 @@ export class DataFiles {
   GetInMediasPath(name?: string): string {
     return joinPath(this.BASE_PATH + MEDIAS_FOLDER_NAME, name);
   }
+  /** Inside the folder of this window's update while one runs, so that two windows never share one. */
   GetInTempPath(name?: string): string {
-    return joinPath(this.BASE_PATH + TEMPORARY_FOLDER_NAME, name);
+    const temp = this.BASE_PATH + TEMPORARY_FOLDER_NAME;
+    return joinPath(this.updateFolder ? `${temp}/${this.updateFolder}` : temp, name);
   }
 
   /** Runs once per run of the app; later calls get the first call's completion. */
@@ -130,56 +179,96 @@ export class DataFiles {
     // The packaged manifest is read while the data folders are prepared: neither needs the
     // other. A failure of the folders still comes first, as when one followed the other.
     const [folders, manifest] = await Promise.allSettled([
-      Promise.all([this.fileSystem.createFolderIfNotExist(this.BASE_PATH, MEDIAS_FOLDER_NAME), this.RecreateTemp$()]),
+      Promise.all([
+        this.fileSystem.createFolderIfNotExist(this.BASE_PATH, MEDIAS_FOLDER_NAME),
+        this.fileSystem.createFolderIfNotExist(this.BASE_PATH, TEMPORARY_FOLDER_NAME),
+      ]),
       this.ReadEmbeddedInfo(),
     ]);
     if (folders.status === 'rejected') throw folders.reason;
     if (manifest.status === 'rejected') throw manifest.reason;
+    // Alone, a window clears what earlier runs left behind; with another window open, those
+    // files may be that window's, and they wait for a start without it.
+    await this.locks.exclusiveIfAvailable(OPEN_LOCK, () => this.RemoveLeftovers$());
+    this.openHold = this.locks.shared(OPEN_LOCK);
+    await this.openHold;
     // Both only read the data media folder, and neither fails.
-    await Promise.all([this.RefreshDownloadedFiles(), this.ReadEdition()]);
-    await this.RemoveStaleContentFiles();
+    await this.locks.exclusive(EDITION_LOCK, () => Promise.all([this.RefreshDownloadedFiles(), this.ReadEdition()]));
   }
 
-  private async ReadEdition(): Promise<void> {
-    this.Edition = undefined;
-    this.EditionUnreadable = false;
+  /** The temporary folder emptied, and the content files no edition names removed; only when alone. */
+  private async RemoveLeftovers$(): Promise<void> {
+    await this.RecreateTemp$();
+    await this.locks.exclusive(EDITION_LOCK, async () => {
+      const [found] = await Promise.all([this.readEditionFile(), this.RefreshDownloadedFiles()]);
+      await this.removeUnnamed(found);
+    });
+  }
+
+  /**
+   * Runs `work` when no other window of the app is open, letting this window's own hold go
+   * meanwhile; true when it ran. Removals of files wait for such a moment.
+   */
+  private async whileAlone(work: () => Promise<void>): Promise<boolean> {
+    const hold = this.openHold;
+    if (hold) await (await hold)();
+    try {
+      return await this.locks.exclusiveIfAvailable(OPEN_LOCK, work);
+    } finally {
+      if (hold) {
+        this.openHold = this.locks.shared(OPEN_LOCK);
+        await this.openHold;
+      }
+    }
+  }
+
+  /** The edition file as it is on disk now. */
+  private async readEditionFile(): Promise<EditionFile> {
     let file;
     try {
       file = await this.files.resolve(this.GetInMediasPath(EDITION_FILE_NAME));
     } catch {
-      return;
+      return { state: 'absent' };
     }
     try {
-      this.Edition = parseEdition(await this.files.readText(file));
+      return { state: 'read', edition: parseEdition(await this.files.readText(file)) };
     } catch (error) {
-      console.error('Downloaded edition not read; the packaged content is used', error);
+      return { state: 'unreadable', error };
+    }
+  }
+
+  private async ReadEdition(): Promise<void> {
+    const found = await this.readEditionFile();
+    this.Edition = undefined;
+    this.EditionUnreadable = false;
+    if (found.state === 'read') this.Edition = found.edition;
+    else if (found.state === 'unreadable') {
+      console.error('Downloaded edition not read; the packaged content is used', found.error);
       this.Edition = { generation: 0, resources: {} };
       this.EditionUnreadable = true;
     }
   }
 
+  /** Replaces the edition file in one step; only under EDITION_LOCK. */
   private writeEdition(edition: DownloadedEdition): Promise<unknown> {
-    const text = JSON.stringify(edition);
-    const write = this.editionWrites
-      .catch(() => undefined)
-      .then(() => this.fileSystem.writeTextAtomically(this.GetInMediasPath(), EDITION_FILE_NAME, text));
-    this.editionWrites = write;
-    return write;
+    return this.fileSystem.writeTextAtomically(this.GetInMediasPath(), EDITION_FILE_NAME, JSON.stringify(edition));
   }
 
   /**
-   * Removes the content files no edition names any more: those an update replaced, and those a
-   * failed update left. Without an edition file only numbered files can be left-overs. Files of
-   * an edition that could not be read stay, should it read again at the next start.
+   * Removes the content files the edition file does not name: those an update replaced, and
+   * those a failed update left. Without an edition file only numbered files can be left-overs.
+   * Files of an edition that could not be read stay, should it read again at the next start.
+   * With `pictures`, also the downloaded pictures whose names it does not hold.
    */
-  async RemoveStaleContentFiles(): Promise<void> {
-    if (this.EditionUnreadable) return;
-    const edition = this.Edition;
+  private async removeUnnamed(found: EditionFile, pictures?: Set<string>): Promise<void> {
+    if (found.state === 'unreadable') return;
+    const edition = found.state === 'read' ? found.edition : undefined;
     const kept = new Set(edition ? [...Object.values(edition.resources).map((copy) => copy.file), edition.css] : []);
     const stale = this.DownloadedFiles.filter(
       (name) =>
         name === EDITION_BESIDE ||
-        ((RESOURCE_FILE.test(name) || CSS_FILE.test(name)) && !kept.has(name) && (edition || NUMBERED.test(name))),
+        ((RESOURCE_FILE.test(name) || CSS_FILE.test(name)) && !kept.has(name) && (edition || NUMBERED.test(name))) ||
+        (pictures !== undefined && PICTURE_FILE.test(name) && !pictures.has(name)),
     );
     for (const name of stale) {
       try {
@@ -192,77 +281,167 @@ export class DataFiles {
   }
 
   /**
-   * Makes what an update collected in the temporary folder the content of the data media
-   * folder, all or nothing. New pictures join the folder under their own names (no edition
-   * names them until its resources do); each resource and the style sheet move in under the
-   * next generation's name, beside the files they replace; then the new edition file replaces
-   * the old one, and only that step switches the content. A failure before it leaves the
-   * current edition as it was; the files moved so far are removed at the next start.
+   * After a switch, when no other window is open: removes the content files the edition no
+   * longer names and, given `pictures` (the names of the pictures every stored resource names),
+   * the downloaded pictures it does not hold. With another window open nothing is removed: that
+   * window may show an older edition, with its pictures. True when it ran.
    */
-  async SwitchEdition$(
-    base: DownloadedEdition,
+  async RemoveUnnamedFiles$(pictures: Set<string> | undefined): Promise<boolean> {
+    return this.whileAlone(() =>
+      this.locks.exclusive(EDITION_LOCK, async () => {
+        const found = await this.readEditionFile();
+        // Alone, nobody changes the edition; should it differ all the same, nothing is removed.
+        if (found.state !== 'read' || !this.Edition || !sameEdition(found.edition, this.Edition)) return;
+        await this.RefreshDownloadedFiles();
+        await this.removeUnnamed(found, pictures);
+      }),
+    );
+  }
+
+  /**
+   * Starts the folder of a new update inside the temporary folder: its own, so that an update of
+   * another window, or a start of one, never touches what this one collects.
+   */
+  async PrepareUpdateFolder$(): Promise<void> {
+    await this.RemoveUpdateFolder$();
+    const name = `update-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    await this.fileSystem.createFolderIfNotExist(this.BASE_PATH + TEMPORARY_FOLDER_NAME, name);
+    this.updateFolder = name;
+  }
+
+  /** Removes the folder of this window's last update, if any; what it held is not needed any more. */
+  async RemoveUpdateFolder$(): Promise<void> {
+    const folder = this.updateFolder;
+    if (!folder) return;
+    this.updateFolder = undefined;
+    try {
+      await this.fileSystem.deleteFolderFromLocalFileSystemURL(`${this.BASE_PATH}${TEMPORARY_FOLDER_NAME}/${folder}`);
+    } catch (error) {
+      console.warn('Update folder not removed; the next start without other windows removes it', error);
+    }
+  }
+
+  /**
+   * Makes what this window's update collected the content of the data media folder, all or
+   * nothing, against the edition file as it is on disk. New pictures join the folder under their
+   * own names (no edition names them until its resources do); each resource taken and the style
+   * sheet move in under the next generation's name, beside the files they replace; then the new
+   * edition file replaces the old one, and only that step switches the content. A failure before
+   * it leaves the current edition as it was.
+   *
+   * `known` is the edition the update was planned on. When another window switched meanwhile, the
+   * edition on disk is the base: a resource it changed keeps that window's copy unless this
+   * update's copy is of a later date, and its style sheet stays.
+   */
+  async SwitchEdition$(known: DownloadedEdition, resources: SwitchedResource[], css: boolean): Promise<SwitchOutcome> {
+    return this.locks.exclusive(EDITION_LOCK, async () => {
+      try {
+        return await this.switchLocked(known, resources, css);
+      } finally {
+        await this.RefreshDownloadedFiles();
+      }
+    });
+  }
+
+  /**
+   * Moves the files of the update's folder that `chosen` picks into the data media folder, under
+   * the name `targets` gives (their own when none), after checking that every file `targets`
+   * names is there. Every move ends before the outcome is known, so nothing moves after a
+   * failure; the first failure fails it.
+   */
+  private async moveFromUpdateFolder(
+    chosen: (entry: FileEntry) => boolean,
+    targets = new Map<string, string>(),
+  ): Promise<void> {
+    const [from, to] = await Promise.all([
+      this.files.resolve(this.GetInTempPath()),
+      this.files.resolve(this.GetInMediasPath()),
+    ]);
+    const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
+    for (const name of targets.keys())
+      if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
+    const moves = await Promise.allSettled(
+      entries.filter(chosen).map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
+    );
+    const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private async switchLocked(
+    known: DownloadedEdition,
     resources: SwitchedResource[],
     css: boolean,
-  ): Promise<DownloadedEdition> {
-    const generation = base.generation + 1;
+  ): Promise<SwitchOutcome> {
+    const found = await this.readEditionFile();
+    const base = found.state === 'read' ? found.edition : known;
+    const changed = !sameEdition(base, known);
+    await this.RefreshDownloadedFiles();
+    // Never a number a file of the folder already carries, whoever left it there.
+    const numbers = this.DownloadedFiles.map((name) => Number(NUMBERED.exec(name)?.[1] ?? 0));
+    const generation = Math.max(base.generation, known.generation, ...numbers) + 1;
     const next: DownloadedEdition = { generation, resources: { ...base.resources } };
     const targets = new Map<string, string>();
+    const taken: string[] = [];
     for (const { name, date } of resources) {
+      const current = base.resources[name];
+      const theirs = changed && current !== undefined && !sameCopy(current, known.resources[name]);
+      // Not taken: its file stays in the update's folder, which goes as a whole.
+      if (theirs && !isEarlier(current.date, date)) continue;
       const file = `${name}.${generation}.json`;
       targets.set(`${name}.json`, file);
       next.resources[name] = { date, file };
+      taken.push(name);
     }
-    if (css) {
+    const theirCss = changed && base.css !== undefined && base.css !== known.css;
+    if (css && !theirCss) {
       next.css = `server.${generation}.css`;
       targets.set(SERVER_CSS_FILE_NAME, next.css);
-    } else if (base.css) next.css = base.css;
-    try {
-      const [from, to] = await Promise.all([
-        this.files.resolve(this.GetInTempPath()),
-        this.files.resolve(this.GetInMediasPath()),
-      ]);
-      const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
-      for (const name of targets.keys())
-        if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
-      // Every move ends before the outcome is known, so nothing moves after a failure.
-      const moves = await Promise.allSettled(
-        entries.map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
-      );
-      const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
-      if (failed) throw failed.reason;
-      await this.writeEdition(next);
-    } finally {
-      await this.RefreshDownloadedFiles();
-    }
+    } else if (base.css !== undefined) next.css = base.css;
+    // A picture the folder already has (another window brought the same address) stays as it
+    // is: it may be on show there.
+    const present = new Set(this.DownloadedFiles);
+    const content = new Set([...resources.map(({ name }) => `${name}.json`), SERVER_CSS_FILE_NAME]);
+    await this.moveFromUpdateFolder(
+      (entry) => targets.has(entry.name) || (!content.has(entry.name) && !present.has(entry.name)),
+      targets,
+    );
+    await this.writeEdition(next);
     this.Edition = next;
     this.EditionUnreadable = false;
-    await this.RemoveStaleContentFiles();
-    return next;
+    return { edition: next, taken };
   }
 
-  /** Forgets a downloaded resource (its copy is damaged): the packaged one is read from now on. */
-  async ForgetDownloadedResource$(name: string): Promise<void> {
-    if (!this.Edition || this.EditionUnreadable || !(name in this.Edition.resources)) return;
-    const resources = { ...this.Edition.resources };
-    delete resources[name];
-    this.Edition = { ...this.Edition, resources };
-    await this.writeEdition(this.Edition);
+  /**
+   * Forgets the downloaded edition this window read (one of its files is damaged), so that the
+   * packaged edition is shown whole and the next update fetches the server's again. When the file
+   * on disk is no longer the edition this window read (another window switched), nothing is
+   * written: the window takes the edition on disk instead. Resolves with what happened.
+   */
+  async ForgetEdition$(known: DownloadedEdition): Promise<'forgotten' | 'changed'> {
+    return this.locks.exclusive(EDITION_LOCK, async () => {
+      const found = await this.readEditionFile();
+      if (found.state === 'read' && !sameEdition(found.edition, known)) {
+        this.Edition = found.edition;
+        this.EditionUnreadable = false;
+        await this.RefreshDownloadedFiles();
+        return 'changed';
+      }
+      const forgotten: DownloadedEdition = { generation: known.generation, resources: {} };
+      await this.writeEdition(forgotten);
+      this.Edition = forgotten;
+      this.EditionUnreadable = false;
+      return 'forgotten';
+    });
   }
 
-  /** Forgets the downloaded style sheet (it cannot be read): the packaged one is used from now on. */
-  async ForgetDownloadedCss$(): Promise<void> {
-    if (!this.Edition || this.EditionUnreadable || this.Edition.css === undefined) return;
-    const { css: _css, ...rest } = this.Edition;
-    this.Edition = rest;
-    await this.writeEdition(this.Edition);
-  }
-
+  /** Empties the temporary folder by removing it and making it again. */
   async RecreateTemp$(): Promise<void> {
     try {
       await this.fileSystem.deleteFolderFromLocalFileSystemURL(this.BASE_PATH + TEMPORARY_FOLDER_NAME);
     } catch (error) {
-      // Normal at the very first start: there is no temporary folder yet.
-      console.error('Temporary folder not removed', error);
+      // A folder that is not there (the very first start) has nothing to remove.
+      const absent = isFileSystemFailure(error) && error.text === 'Error resolving FileSystem URL';
+      if (!absent) console.error('Temporary folder not removed', error);
     }
     await this.fileSystem.createFolderIfNotExist(this.BASE_PATH, TEMPORARY_FOLDER_NAME);
   }

@@ -55,6 +55,13 @@ export interface ResourceDescriptor {
 /** Resources whose top level is an object; every other resource is an array. */
 export const OBJECT_RESOURCES: readonly ResourceName[] = ['Settings', 'Countries', 'CalculatorNozzles'];
 
+/** Whether content has the top level its resource's format has: an object or a list. */
+export function hasResourceShape(name: ResourceName, content: unknown): boolean {
+  return OBJECT_RESOURCES.includes(name)
+    ? typeof content === 'object' && content !== null && !Array.isArray(content)
+    : Array.isArray(content);
+}
+
 /** Whether the date text `a` names an earlier moment than `b`; false when either is no date. */
 export function isEarlier(a: string, b: string | undefined): boolean {
   const left = toDate(a);

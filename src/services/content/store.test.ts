@@ -161,15 +161,19 @@ describe('resource registry', () => {
       ]);
     });
 
-    it('forgets a damaged copy in the edition file too, so the packaged one stays chosen', async () => {
-      const { data, platform } = withEdition();
+    it('forgets the downloaded edition in the edition file too when a copy is damaged, so the packaged one stays chosen', async () => {
+      const { data, platform, styles } = withEdition();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       platform.files.put('files:/medias/Products.3.json', '[{"id": bro');
       await data.Init$();
       await data.LoadLocal$();
       expect(origin(data, 'Products')).toBe('package');
-      expect(JSON.parse(platform.files.textOf('files:/medias/edition.json')!)).toEqual({ ...edition, resources: {} });
-      expect(platform.kv.get('LS_RESOURCE_UPDATE_DATE_PREFIX_Products')).toBeNull();
+      expect(styles.at(-1)).toBe('.serverStyled{font-size:4vw}');
+      expect(JSON.parse(platform.files.textOf('files:/medias/edition.json')!)).toEqual({
+        generation: 3,
+        resources: {},
+      });
+      expect(Object.fromEntries(platform.kv.values)).toEqual({});
     });
 
     it('when it cannot be read, shows the packaged content and leaves files and keys for the next start', async () => {
@@ -241,14 +245,18 @@ describe('resource registry', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     platform.kv.set(LS_CSS_IS_LOADED, 'true');
     await data.Init$();
-    await data.ApplyServerCss();
+    expect(await data.ApplyServerCss()).toBe(false);
     expect(styles).toEqual([null, '.serverStyled{font-size:4vw}']);
+    // The local load forgets the downloaded edition it belongs to.
+    await data.LoadLocal$();
+    expect(styles.at(-1)).toBe('.serverStyled{font-size:4vw}');
     expect(platform.kv.get(LS_CSS_IS_LOADED)).toBeNull();
 
+    const applied = styles.length;
     platform.files.failOn = (op, location) =>
       op === 'read' && location.endsWith('server.css') ? new Error('gone') : undefined;
     await expect(data.ApplyServerCss()).rejects.toThrow('gone');
-    expect(styles.slice(2)).toEqual([null]);
+    expect(styles.slice(applied)).toEqual([null]);
   });
 
   it('takes the later date, the packaged text when equal', () => {

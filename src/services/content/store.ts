@@ -10,8 +10,10 @@ import type { ChannelPort, KeyValuePort, TimersPort } from '../../platform/ports
 import type { AppConfig } from './config';
 import { EMBEDDED_INFO_FILE_NAME, type DataFiles, type DownloadedEdition } from './dataFiles';
 import type { FileTransfer, Http } from './http';
-import { TransformResource } from './resourcePrepare';
+import { GetFilename } from './mediaName';
+import { GrabImageUrls, TransformResource } from './resourcePrepare';
 import {
+  hasResourceShape,
   isEarlier,
   laterDate,
   LS_CSS_IS_LOADED,
@@ -29,6 +31,18 @@ export const EV_DATA_SERVICE_PROGRESS = 'EV_DATA_SERVICE_PROGRESS';
 
 export interface DataProgressEvent {
   progress: number;
+}
+
+/** A downloaded copy that could not be read, parsed or published, or has not its format's shape. */
+export class DamagedCopy extends Error {
+  constructor(
+    readonly resource: string,
+    readonly location: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Damaged downloaded copy ${location}`);
+    this.name = 'DamagedCopy';
+  }
 }
 
 /** Makes a content style sheet the active one (or none, with null). */
@@ -83,6 +97,12 @@ export class ContentStore {
    */
   protected publishedByUpdate = new Map<string, unknown>();
 
+  /**
+   * This run shows the packaged edition whole: a file of the downloaded one was damaged. Only an
+   * update that switches to a new edition ends it.
+   */
+  protected packagedOnly = false;
+
   async Init$(): Promise<void> {
     await this.deps.dataFiles.Init$();
     this.AlignStoredKeys();
@@ -112,8 +132,9 @@ export class ContentStore {
    * The downloaded copy of a resource: as the downloaded edition names it or, in a data folder
    * written before editions were kept there, as its stored date key says.
    */
-  private downloadedCopy(name: string): { date: string; location: string } | undefined {
+  protected downloadedCopy(name: string): { date: string; location: string } | undefined {
     const files = this.deps.dataFiles;
+    if (this.packagedOnly) return undefined;
     if (files.Edition) {
       const copy = files.Edition.resources[name];
       return copy && { date: copy.date, location: files.GetInMediasPath(copy.file) };
@@ -125,6 +146,7 @@ export class ContentStore {
   /** The downloaded content style sheet's location, if there is one. */
   private downloadedCss(): string | undefined {
     const files = this.deps.dataFiles;
+    if (this.packagedOnly) return undefined;
     const name = files.Edition
       ? files.Edition.css
       : this.deps.kv.get(LS_CSS_IS_LOADED) !== null
@@ -206,68 +228,103 @@ export class ContentStore {
   }
 
   async LoadLocal$(reset = true): Promise<void> {
+    await this.loadLocal(reset);
+  }
+
+  /**
+   * Loads every resource from its chosen copy, and the content style sheet. The downloaded
+   * edition is shown whole or not at all: when one of its files cannot be read, or has not its
+   * format's shape, the run shows the packaged edition whole, and the downloaded one is forgotten
+   * so that the next update fetches the server's whole edition. Should another window have
+   * switched the edition meanwhile, that edition is loaded instead and nothing is forgotten.
+   * Resolves true when the run fell back to the packaged edition.
+   */
+  protected async loadLocal(reset: boolean): Promise<boolean> {
     if (reset) {
       this.progressDone = 0;
       this.progressTotal = 0;
     }
-    this.ApplyServerCss().catch((error: unknown) => console.error('Content style sheet not applied', error));
+    let report = reset;
+    for (let attempt = 1; ; attempt++) {
+      const known = this.currentEdition();
+      const damaged = await this.loadAll(report);
+      report = false;
+      if (!damaged) return false;
+      this.publishedByUpdate.clear();
+      const outcome = await this.deps.dataFiles.ForgetEdition$(known).catch((error: unknown) => {
+        console.error('Downloaded edition not forgotten; the packaged one is shown this run', error);
+        return 'failed' as const;
+      });
+      if (outcome !== 'failed') this.AlignStoredKeys();
+      // Read what another window switched to; should that keep changing, show the packaged.
+      if (outcome !== 'changed' || attempt >= 3) this.packagedOnly = true;
+      for (const row of this.registry) this.ComputeResourceDate(row);
+      if (!this.packagedOnly) continue;
+      await this.loadAll(false);
+      return true;
+    }
+  }
+
+  /**
+   * Loads every resource at once, with the style sheet; true when a downloaded file was damaged.
+   * Any other failure fails with ERR_LOAD_LOCAL.
+   */
+  private async loadAll(report: boolean): Promise<boolean> {
+    const css = this.ApplyServerCss().catch((error: unknown) => {
+      console.error('Content style sheet not applied', error);
+      return true;
+    });
     const loads = this.registry
       .filter((row) => row.loadOnStartup)
       .map((row) => {
-        if (reset) this.ReportProgress(0, 1);
+        if (report) this.ReportProgress(0, 1);
         return this.LoadResource(row);
       });
     const results = await Promise.allSettled(loads);
+    const cssRead = await css;
     // What was read ahead and not taken (downloaded copies were newer) is not kept for the run.
     this.parsedAhead.clear();
     this.deps.dataFiles.DropReadAhead();
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) {
-      console.error('Local load failed', (failed as PromiseRejectedResult).reason);
+    const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+    const failed = failures.find((failure) => !(failure instanceof DamagedCopy));
+    if (failed !== undefined) {
+      console.error('Local load failed', failed);
       throw ERR_LOAD_LOCAL;
     }
+    return failures.length > 0 || !cssRead;
   }
 
   async LoadResource(row: ResourceDescriptor): Promise<unknown> {
     const fileName = `${row.name}.json`;
-    const key = LS_RESOURCE_UPDATE_DATE_PREFIX + row.name;
     const files = this.deps.dataFiles;
     const downloaded = this.downloadedCopy(row.name);
     const packaged = this.IsPackaged(row.name);
     let location: string;
-    if (downloaded !== undefined) {
-      const packagedIsNewer = packaged && isEarlier(downloaded.date, files.EMBEDDED_RESOURCES_UPDATE_DATE);
-      location = packagedIsNewer ? files.GetInPackagePath(fileName) : downloaded.location;
-      if (!packagedIsNewer && this.publishedByUpdate.has(row.name)) {
+    let fromEdition = false;
+    if (downloaded !== undefined && !(packaged && isEarlier(downloaded.date, files.EMBEDDED_RESOURCES_UPDATE_DATE))) {
+      if (this.publishedByUpdate.has(row.name)) {
         // The copy just switched to is what this update saved and published: that content is it.
         const content = this.publishedByUpdate.get(row.name);
         this.publishedByUpdate.delete(row.name);
         return content;
       }
+      location = downloaded.location;
+      fromEdition = true;
     } else if (packaged) {
       location = files.GetInPackagePath(fileName);
     } else {
       throw new Error(`Can not load resource ${row.name}`);
     }
     try {
-      return await this.readAndPublish(row, location);
+      return await this.readAndPublish(row, location, fromEdition);
     } catch (cause) {
       console.error(`Local data read error ${location}`);
       console.error(cause);
-      const packagedLocation = files.GetInPackagePath(fileName);
-      if (!packaged || location === packagedLocation) throw cause;
-      // A damaged downloaded copy must not make every later start fatal: forget it, so the next
-      // update fetches it again, and fall back to the packaged copy.
-      this.deps.kv.remove(key);
-      await files
-        .ForgetDownloadedResource$(row.name)
-        .catch((error: unknown) => console.error('Downloaded edition not written', error));
-      this.ComputeResourceDate(row);
-      return this.readAndPublish(row, packagedLocation);
+      throw fromEdition ? new DamagedCopy(row.name, location, cause) : cause;
     }
   }
 
-  private async readAndPublish(row: ResourceDescriptor, location: string): Promise<unknown> {
+  private async readAndPublish(row: ResourceDescriptor, location: string, downloaded: boolean): Promise<unknown> {
     const ahead = this.parsedAhead.get(location);
     if (ahead) {
       this.parsedAhead.delete(location);
@@ -276,6 +333,7 @@ export class ContentStore {
     }
     const text = await this.deps.dataFiles.readFile$(location);
     const content: unknown = JSON.parse(text);
+    if (downloaded && !hasResourceShape(row.name, content)) throw new Error(`Unexpected content for ${row.name}`);
     return this.PublishResource(row, content);
   }
 
@@ -310,27 +368,65 @@ export class ContentStore {
     return content;
   }
 
-  async ApplyServerCss(): Promise<void> {
+  /**
+   * Makes the style sheet of the edition shown the active one. Resolves false when the edition
+   * names a downloaded style sheet that cannot be read: the packaged one is applied meanwhile.
+   */
+  async ApplyServerCss(): Promise<boolean> {
     const style = this.deps.contentStyle;
     style.set(null);
     const files = this.deps.dataFiles;
-    const packaged = files.GetInPackagePath(SERVER_CSS_FILE_NAME);
     const downloaded = this.downloadedCss();
     if (downloaded !== undefined) {
       try {
         style.set(await files.readFile$(downloaded));
-        return;
+        return true;
       } catch (error) {
-        // A downloaded sheet that is gone must not leave the content unstyled: forget it (the
-        // next update brings it again) and use the packaged one.
         console.error('Downloaded content style sheet not read', error);
-        this.deps.kv.remove(LS_CSS_IS_LOADED);
-        await files
-          .ForgetDownloadedCss$()
-          .catch((failure: unknown) => console.error('Downloaded edition not written', failure));
       }
     }
-    style.set(await files.readFile$(packaged));
+    style.set(await files.readFile$(files.GetInPackagePath(SERVER_CSS_FILE_NAME)));
+    return downloaded === undefined;
+  }
+
+  /**
+   * The names of the pictures the stored resources name: every resource as shown, and the
+   * downloaded copies the edition keeps without showing them (their packaged copy is newer).
+   * None when such a copy cannot be read: then no picture counts as unnamed.
+   */
+  protected async NamedPictures(): Promise<Set<string> | undefined> {
+    const site = this.deps.config().ContentSiteBase;
+    const files = this.deps.dataFiles;
+    const names = new Set<string>();
+    const add = (content: unknown) => {
+      for (const address of GrabImageUrls(content, site)) names.add(GetFilename(address));
+    };
+    for (const row of this.registry) {
+      add((this as unknown as Record<string, unknown>)[row.name]);
+      const copy = this.downloadedCopy(row.name);
+      if (!copy || !this.IsPackaged(row.name) || !isEarlier(copy.date, files.EMBEDDED_RESOURCES_UPDATE_DATE)) continue;
+      try {
+        const content: unknown = JSON.parse(await files.readFile$(copy.location));
+        TransformResource(content, site);
+        add(content);
+      } catch (error) {
+        console.warn('Pictures of a stored copy not known; none is removed', error);
+        return undefined;
+      }
+    }
+    return names;
+  }
+
+  /**
+   * After a switch to a new edition: the files no stored resource names leave the data folder,
+   * when no other window is open (see `DataFiles.RemoveUnnamedFiles$`). Never fails.
+   */
+  protected async RemoveUnnamedFiles$(): Promise<void> {
+    try {
+      await this.deps.dataFiles.RemoveUnnamedFiles$(await this.NamedPictures());
+    } catch (error) {
+      console.error('Files no edition names not removed', error);
+    }
   }
 }
 

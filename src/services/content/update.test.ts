@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, settle, type MemoryPlatform } from '../../platform/memory';
 import type { FileOp } from '../../platform/memory/files';
-import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse, LocksPort } from '../../platform/ports';
 import { toDate } from '../../globals/string';
 import { DataService, ERR_NO_SPACE, ERR_REFRESH, resourceByteLimit } from './update';
 import { EV_DATA_SERVICE_PROGRESS } from './store';
@@ -16,6 +16,8 @@ import { resetSettingsRoot, settingsRoot } from '../texts/settings';
 
 const PACKAGED = '2020-01-08 09:00:00';
 const NEWER = '2021-02-03 10:00:00';
+const D2 = '2021-05-06 11:00:00';
+const OLDER = '2019-05-05 10:00:00';
 const SITE = 'http://www.korvel.example';
 const DOMAIN = 'https://content.test';
 const NAMES = RESOURCE_NAMES;
@@ -121,10 +123,10 @@ function setUp() {
   };
   const styles: (string | null)[] = [];
   /** One run of the app on this device: a new data service over the same files and keys. */
-  const start = (client: HttpPort = platform.http) => {
+  const start = (locks?: LocksPort, client: HttpPort = platform.http) => {
     const http = createHttp(client, () => cfg, platform.timers);
     return new DataService({
-      dataFiles: new DataFiles(files, () => Promise.resolve()),
+      dataFiles: new DataFiles(files, () => Promise.resolve(), locks),
       kv: platform.kv,
       channel: platform.channel,
       serverApi: createServerApi(() => cfg),
@@ -215,8 +217,12 @@ describe('update information', () => {
     ['an equal server date', NEWER, NEWER, false],
     ['no local date', undefined, NEWER, true],
     ['a resource missing from the versions', PACKAGED, undefined, false],
-  ])('NeedsUpdate with %s', (_case, local, remote, expected) => {
+    ['a local date later than the server version', D2, NEWER, true],
+    ['a downloaded copy later than the server version, which is before the packaged date', NEWER, OLDER, true],
+    ['the packaged copy shown and a server version before it', PACKAGED, OLDER, false],
+  ])('NeedsUpdate with %s', async (_case, local, remote, expected) => {
     const { data } = setUp();
+    await data.Init$();
     data.UpdateInfo = { versions: remote ? { '/product/version.json': remote } : {} };
     expect(
       data.NeedsUpdate({
@@ -322,8 +328,12 @@ describe('the cost of an update', () => {
     await data.DownloadUpdateInfo$();
     const ops = recordFiles(platform);
     expect(await update()).toBe('ok');
-    const reads = ops.filter((o) => o.op === 'read').map((o) => o.location);
-    // The ten resources it did not download are read from the package; the style sheet is applied again.
+    // The edition file is read again before it is changed; of the downloaded copies only the
+    // style sheet is read, to be applied again.
+    const reads = ops
+      .filter((o) => o.op === 'read' && o.location !== 'files:/medias/edition.json')
+      .map((o) => o.location);
+    // The ten resources it did not download are read from the package.
     expect(reads.filter((l) => l.startsWith('files:/medias/'))).toEqual([expect.stringMatching(/server\.\d+\.css$/)]);
     expect(reads.filter((l) => l.startsWith('pkg:/www/medias/')).sort()).toEqual(
       NAMES.filter((n) => n !== 'Products' && n !== 'Settings')
@@ -704,7 +714,7 @@ describe('late answers', () => {
         return (await platform.http.handler!(req)) as HttpResponse<T>;
       },
     };
-    const data = start(deaf);
+    const data = start(undefined, deaf);
     await data.Init$();
     await data.DownloadUpdateInfo$();
     expect(await update(data)).toBe(ERR_REFRESH);
@@ -726,7 +736,6 @@ describe('late answers', () => {
 type Device = ReturnType<typeof setUp>;
 
 const D1 = NEWER;
-const D2 = '2021-05-06 11:00:00';
 const E2_PICTURE = `${SITE}/upload/iblock/555/e2.png`;
 
 /**
@@ -891,7 +900,7 @@ describe('the switch to a new edition', () => {
       const device = await withTwoEditions('this app');
       const run = await updateStarted(device);
       device.platform.files.failOn = (op, location) =>
-        op === 'move' && location === `files:/temp/${file}`
+        op === 'move' && location.startsWith('files:/temp/') && location.endsWith(`/${file}`)
           ? new Error('NoModificationAllowedError: locked')
           : undefined;
       expect(await device.update(run)).toBe(ERR_REFRESH);
@@ -928,7 +937,10 @@ describe('an update that has failed', () => {
     expect((data.Products as { from: string }[])[0].from).toBe('package');
     expect(settingsRoot.get()).toBe(texts);
     expect(settingsRoot.get().About_Title).not.toBe('Поздний текст');
-    expect(platform.files.namesIn('files:/temp')).toEqual(['server.css']);
+    // Only the style sheet reached the update's own folder of the temporary folder.
+    const folders = platform.files.namesIn('files:/temp') ?? [];
+    expect(folders).toHaveLength(1);
+    expect(platform.files.namesIn(`files:/temp/${folders[0]}`)).toEqual(['server.css']);
     const held = platform.http.requests.filter((r) => /\/restler\/(product|settings)$/.test(r.url));
     expect(held).toHaveLength(2);
     expect(held.every((r) => r.signal?.aborted)).toBe(true);
@@ -947,32 +959,382 @@ describe('an update that has failed', () => {
   });
 });
 
-describe('a downloaded copy lost to damage', () => {
-  it('is offered again, counted in the size, and fetched by the next update', async () => {
+/** Where each of these resources comes from in a run. */
+const originsOf = (run: DataService, names = ['Settings', 'Products', 'Weeds']) =>
+  names.map((name) =>
+    name === 'Settings'
+      ? (run.Settings?.About_Title ?? '')
+      : ((run as unknown as Record<string, { from: string }[]>)[name] ?? [])[0]?.from,
+  );
+
+/** The downloaded file of the edition that holds `name` ("server.css" for the style sheet). */
+function editionFile(platform: MemoryPlatform, name: string): string {
+  const edition = JSON.parse(platform.files.textOf('files:/medias/edition.json')!) as {
+    css: string;
+    resources: Record<string, { file: string }>;
+  };
+  return `files:/medias/${name === 'server.css' ? edition.css : edition.resources[name].file}`;
+}
+
+describe('a downloaded edition with a damaged file', () => {
+  const PACKAGED_TITLE = 'О программе';
+
+  /** A device that downloaded Settings, Products and Weeds; then `damage` happens to one of its files. */
+  async function damagedDevice(damage: (platform: MemoryPlatform) => void | Promise<void>) {
     const device = setUp();
     const { platform, publish, data, update } = device;
+    platform.files.put('pkg:/www/medias/Settings.json', JSON.stringify({ About_Title: PACKAGED_TITLE }));
+    publish('Settings', { About_Title: 'Новое' });
     publish('Products', [{ id: '1', from: 'server' }]);
     publish('Weeds', [{ id: '1', from: 'server' }]);
     await data.Init$();
     await data.DownloadUpdateInfo$();
     expect(await update()).toBe('ok');
-    for (const name of platform.files.namesIn('files:/medias')!)
-      if (/^Products(\.\d+)?\.json$/.test(name)) platform.files.put(`files:/medias/${name}`, '[{"id": "1", bro');
+    expect(originsOf(data)).toEqual(['Новое', 'server', 'server']);
+    await damage(platform);
+    return device;
+  }
 
-    const damaged = device.start();
-    await damaged.Init$();
-    await damaged.LoadLocal$();
-    expect((damaged.Products as { from: string }[])[0].from).toBe('package');
+  const remove = async (platform: MemoryPlatform, location: string) =>
+    platform.files.removeRecursively(await platform.files.resolve(location));
 
+  it.each<[string, (platform: MemoryPlatform) => void | Promise<void>]>([
+    ['a truncated Products', (p) => p.files.put(editionFile(p, 'Products'), '[{"id": "1", bro')],
+    ['an empty Products', (p) => p.files.put(editionFile(p, 'Products'), '')],
+    ['a missing Products', (p) => remove(p, editionFile(p, 'Products'))],
+    ['a Products of the wrong shape', (p) => p.files.put(editionFile(p, 'Products'), '{"id": "1"}')],
+    ['a missing style sheet', (p) => remove(p, editionFile(p, 'server.css'))],
+  ])(
+    'with %s shows the packaged edition whole that run, and the next update fetches the whole server edition',
+    async (_case, damage) => {
+      const device = await damagedDevice(damage);
+      const { platform, update } = device;
+
+      const damaged = device.start();
+      await damaged.Init$();
+      await damaged.LoadLocal$();
+      expect(originsOf(damaged)).toEqual([PACKAGED_TITLE, 'package', 'package']);
+      expect(device.styles.at(-1)).toBe('.packaged{}');
+      expect(damaged.registry.map((row) => row.date)).toEqual(NAMES.map(() => PACKAGED));
+      expect(keys(platform)).toEqual({});
+
+      const next = device.start();
+      await next.Init$();
+      platform.http.requests.length = 0;
+      expect(await next.DownloadUpdateInfo$()).toBe(SIZE_PER_RESOURCE * 3);
+      expect(platform.http.requests[1].url).toContain(`date=${encodeURIComponent(PACKAGED).replace('%20', '+')}`);
+      expect(await update(next)).toBe('ok');
+      const fetched = platform.http.requests.map((r) => new URL(r.url).pathname).filter((p) => !p.includes('/update/'));
+      expect(fetched.sort()).toEqual([
+        '/css/mobile.css',
+        '/restler/atlas/weeds',
+        '/restler/product',
+        '/restler/settings',
+      ]);
+      const after = device.start();
+      await after.Init$();
+      await after.LoadLocal$();
+      expect(originsOf(after)).toEqual(['Новое', 'server', 'server']);
+      expect(after.registry[1].date).toBe(NEWER);
+    },
+  );
+
+  it('fails the update whose edition cannot be shown whole, and the packaged edition is shown after "Продолжить"', async () => {
+    const device = await damagedDevice((p) => p.files.put(editionFile(p, 'Weeds'), ''));
+    const { publish, update } = device;
+    publish('Products', [{ id: '1', from: 'newer' }], D2);
+    const run = device.start();
+    await run.Init$();
+    await run.DownloadUpdateInfo$();
+    expect(await update(run)).toBe(ERR_REFRESH);
+    await run.LoadLocal$();
+    expect(originsOf(run)).toEqual([PACKAGED_TITLE, 'package', 'package']);
+  });
+});
+
+describe('two windows of one profile', () => {
+  /** A window of the app on the device: its own run, on the device's files, keys and locks. */
+  function openWindow(device: Device) {
+    const locks = device.platform.lockManager.client();
+    return { run: device.start(locks), close: () => locks.close() };
+  }
+
+  /** Starts an update that stops at the download of `picture`; `release` lets it go on. */
+  async function updateHeldAt(device: Device, run: DataService, picture: string) {
+    const path = new URL(picture).pathname;
+    let release = () => undefined as void;
+    device.server.held.set(path, new Promise<void>((resolve) => (release = resolve)));
+    const asked = () => device.platform.http.requests.filter((r) => r.url === picture).length;
+    const before = asked();
+    const result = run.Update$().then(
+      () => 'ok',
+      (error: unknown) => error,
+    );
+    for (let i = 0; i < 50 && asked() === before; i++) await settle();
+    expect(asked()).toBe(before + 1);
+    return { result, release };
+  }
+
+  it('a window that starts while another downloads leaves that download whole', async () => {
+    const device = setUp();
+    device.publish('Products', [{ id: '7', from: 'server', picture: NEW_PICTURE }]);
+    const first = openWindow(device);
+    await first.run.Init$();
+    await first.run.DownloadUpdateInfo$();
+    const held = await updateHeldAt(device, first.run, NEW_PICTURE);
+
+    const second = openWindow(device);
+    await second.run.Init$();
+    await second.run.LoadLocal$();
+    held.release();
+    expect(await held.result).toBe('ok');
+    expect(originsOf(first.run, ['Products'])).toEqual(['server']);
     const next = device.start();
     await next.Init$();
-    expect(await next.DownloadUpdateInfo$()).toBe(SIZE_PER_RESOURCE * 2);
-    expect(await update(next)).toBe('ok');
-    const after = device.start();
-    await after.Init$();
-    await after.LoadLocal$();
-    expect((after.Products as { from: string }[])[0].from).toBe('server');
-    expect(after.registry[1].date).toBe(NEWER);
+    await next.LoadLocal$();
+    expect(originsOf(next, ['Products'])).toEqual(['server']);
+  });
+
+  it('two windows that accept the same update at once both end with it, and the edition keeps it', async () => {
+    const device = setUp();
+    device.publish('Products', [{ id: '7', from: 'server', picture: NEW_PICTURE }]);
+    device.publish('Weeds', [{ id: '8', from: 'server' }]);
+    const [first, second] = [openWindow(device), openWindow(device)];
+    for (const window of [first, second]) {
+      await window.run.Init$();
+      await window.run.DownloadUpdateInfo$();
+    }
+    const one = await updateHeldAt(device, first.run, NEW_PICTURE);
+    device.server.held.delete(new URL(NEW_PICTURE).pathname);
+    const other = await updateHeldAt(device, second.run, NEW_PICTURE);
+    one.release();
+    other.release();
+    expect([await one.result, await other.result]).toEqual(['ok', 'ok']);
+    for (const window of [first, second])
+      expect(originsOf(window.run, ['Products', 'Weeds'])).toEqual(['server', 'server']);
+    second.close();
+    const next = device.start();
+    await next.Init$();
+    await next.LoadLocal$();
+    expect(originsOf(next, ['Products', 'Weeds'])).toEqual(['server', 'server']);
+    expect(next.dataFiles.GetPathByUrl(NEW_PICTURE)).toBe(`files:/medias/${GetFilename(NEW_PICTURE)}`);
+    expect(keys(device.platform)).toMatchObject({
+      LS_RESOURCE_UPDATE_DATE_PREFIX_Products: NEWER,
+      LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds: NEWER,
+    });
+  });
+
+  it.each([
+    ['a later', D1, D2, 'second'],
+    ['an earlier', D2, D1, 'first'],
+  ])(
+    "a switch after another window's keeps what that window switched to, unless its own copy is of %s date",
+    async (_case, firstDate, secondDate, productsFrom) => {
+      const device = setUp();
+      const { publish, server } = device;
+      const [first, second] = [openWindow(device), openWindow(device)];
+      await first.run.Init$();
+      await second.run.Init$();
+      // The first window takes Products and Weeds; the second, planned on what it read at its
+      // start, Products of another date, and Regions.
+      publish('Products', [{ id: '1', from: 'first' }], firstDate);
+      publish('Weeds', [{ id: '1', from: 'first' }], D1);
+      await first.run.DownloadUpdateInfo$();
+      expect(await device.update(first.run)).toBe('ok');
+      publish('Products', [{ id: '1', from: 'second' }], secondDate);
+      publish('Regions', [{ id: '1', from: 'second' }], D2);
+      server.versions['/atlas/weeds/version.json'] = PACKAGED;
+      await second.run.DownloadUpdateInfo$();
+      expect(await device.update(second.run)).toBe('ok');
+
+      const expected = [productsFrom, 'first', 'second'];
+      expect(originsOf(second.run, ['Products', 'Weeds', 'Regions'])).toEqual(expected);
+      expect(second.run.registry.find((row) => row.name === 'Products')?.date).toBe(D2);
+      const next = device.start();
+      await next.Init$();
+      await next.LoadLocal$();
+      expect(originsOf(next, ['Products', 'Weeds', 'Regions'])).toEqual(expected);
+      expect(keys(device.platform)).toMatchObject({
+        LS_RESOURCE_UPDATE_DATE_PREFIX_Products: D2,
+        LS_RESOURCE_UPDATE_DATE_PREFIX_Weeds: D1,
+        LS_RESOURCE_UPDATE_DATE_PREFIX_Regions: D2,
+      });
+    },
+  );
+
+  it('a window that finds a damaged file of the edition it read loads the one another window switched to, writing nothing', async () => {
+    const device = await withTwoEditions('this app');
+    const first = openWindow(device);
+    await first.run.Init$();
+    const firstEdition = device.platform.files.textOf('files:/medias/edition.json')!;
+    const second = openWindow(device);
+    await second.run.Init$();
+    await second.run.DownloadUpdateInfo$();
+    expect(await device.update(second.run)).toBe('ok');
+    const switched = device.platform.files.textOf('files:/medias/edition.json')!;
+    expect(switched).not.toBe(firstEdition);
+    // A copy only the first window's edition names is damaged.
+    const products = JSON.parse(firstEdition).resources.Products.file as string;
+    device.platform.files.put(`files:/medias/${products}`, '');
+    await first.run.LoadLocal$();
+    expect(device.platform.files.textOf('files:/medias/edition.json')).toBe(switched);
+    expect(await shown(device, first.run)).toEqual(SECOND);
+  });
+
+  it('removes no file while another window may show an older edition, and clears them at a start without it', async () => {
+    const device = await withTwoEditions('this app');
+    const before = new Set(device.platform.files.namesIn('files:/medias'));
+    const other = openWindow(device);
+    await other.run.Init$();
+    await other.run.LoadLocal$();
+    const { run } = openWindow(device);
+    await run.Init$();
+    await run.DownloadUpdateInfo$();
+    expect(await device.update(run)).toBe('ok');
+    const after = new Set(device.platform.files.namesIn('files:/medias'));
+    expect([...before].filter((name) => !after.has(name))).toEqual([]);
+    expect((await shown(device, other.run)).from).toEqual(FIRST.from);
+
+    other.close();
+    expect(await nextStart(device)).toEqual(SECOND);
+    const edition = JSON.parse(device.platform.files.textOf('files:/medias/edition.json')!);
+    expect(
+      device.platform.files
+        .namesIn('files:/medias')
+        ?.filter((name) => /\.(json|css)$/.test(name))
+        .sort(),
+    ).toEqual(
+      ['edition.json', edition.css, ...Object.values<{ file: string }>(edition.resources).map((c) => c.file)].sort(),
+    );
+  });
+});
+
+/**
+ * Puts a downloaded edition into the device's data folder as a run of the app left it: each
+ * resource's copy with its date, the style sheet, and the given pictures.
+ */
+function putEdition(
+  platform: MemoryPlatform,
+  resources: Record<string, { date: string; content: unknown }>,
+  pictures: string[] = [],
+): void {
+  const edition = {
+    generation: 1,
+    resources: {} as Record<string, { date: string; file: string }>,
+    css: 'server.1.css',
+  };
+  for (const [name, { date, content }] of Object.entries(resources)) {
+    edition.resources[name] = { date, file: `${name}.1.json` };
+    platform.files.put(`files:/medias/${name}.1.json`, JSON.stringify(content));
+  }
+  platform.files.put('files:/medias/server.1.css', '.e1{}');
+  for (const address of pictures) platform.files.put(`files:/medias/${GetFilename(address)}`, address);
+  platform.files.put('files:/medias/edition.json', JSON.stringify(edition));
+}
+
+describe('a server version earlier than the local copy', () => {
+  it('is fetched and shown: the local copy is not trusted for ever', async () => {
+    const device = setUp();
+    const { platform, server, publish, data, update } = device;
+    putEdition(platform, { Products: { date: D2, content: [{ id: '1', from: 'withdrawn' }] } });
+    publish('Products', [{ id: '1', from: 'server' }], NEWER);
+    await data.Init$();
+    expect(data.registry[1].date).toBe(D2);
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    expect(originsOf(data, ['Products'])).toEqual(['server']);
+    expect(data.registry[1].date).toBe(NEWER);
+    expect(keys(platform).LS_RESOURCE_UPDATE_DATE_PREFIX_Products).toBe(NEWER);
+    // Equal now: the next update has nothing to fetch for it.
+    server.resources.Products = [{ id: '1', from: 'not fetched' }];
+    const next = device.start();
+    await next.Init$();
+    await next.DownloadUpdateInfo$();
+    expect(next.NeedsUpdate(next.registry[1])).toBe(false);
+  });
+});
+
+describe('the pictures of a replaced edition', () => {
+  const picture = (name: string) => `${SITE}/upload/iblock/a0${name}.png`;
+  const [P1, P2, W1, R0, I1, STRAY] = ['1/p1', '2/p2', '3/w1', '4/r0', '5/i1', '6/stray'].map(picture);
+
+  /** A device whose first edition holds Products (with P1), Weeds (W1) and an Infections copy older than the packaged one (I1). */
+  function deviceWithPictures() {
+    const device = setUp();
+    const { platform, server } = device;
+    // The packaged Regions names a picture the package lacks, which an earlier update brought.
+    platform.files.put('pkg:/www/medias/Regions.json', JSON.stringify([{ id: '1', text: `<p><img src="${R0}"></p>` }]));
+    putEdition(
+      platform,
+      {
+        Products: { date: D1, content: [{ id: '1', from: 'E1', picture: P1 }] },
+        Weeds: { date: D1, content: [{ id: '1', from: 'E1', text: '<img src="/upload/iblock/a03/w1.png">' }] },
+        Infections: { date: OLDER, content: [{ id: '1', picture: I1 }] },
+      },
+      [P1, W1, R0, I1, STRAY],
+    );
+    platform.files.put('files:/medias/dropsTable.png', 'chart');
+    server.versions['/product/version.json'] = D1;
+    server.versions['/atlas/weeds/version.json'] = D1;
+    server.versions['/atlas/infections/version.json'] = OLDER;
+    return device;
+  }
+
+  it('are removed after a switch, but every picture a stored resource names and the drop-size chart stay', async () => {
+    const device = deviceWithPictures();
+    const { platform, publish, data, update } = device;
+    publish('Products', [{ id: '1', from: 'E2', picture: P2 }], D2);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    expect(await update()).toBe('ok');
+    const medias = platform.files.namesIn('files:/medias') ?? [];
+    expect(medias).toEqual(expect.arrayContaining([P2, W1, R0, I1].map(GetFilename).concat('dropsTable.png')));
+    expect(medias).not.toContain(GetFilename(P1));
+    expect(medias).not.toContain(GetFilename(STRAY));
+    expect(medias).not.toContain('Products.1.json');
+    expect(originsOf(data, ['Products', 'Weeds'])).toEqual(['E2', 'E1']);
+  });
+
+  it('stay, all of them, while another window of the profile is open', async () => {
+    const device = deviceWithPictures();
+    const { platform, publish, update } = device;
+    const other = device.start(platform.lockManager.client());
+    await other.Init$();
+    const run = device.start(platform.lockManager.client());
+    publish('Products', [{ id: '1', from: 'E2', picture: P2 }], D2);
+    await run.Init$();
+    await run.DownloadUpdateInfo$();
+    expect(await update(run)).toBe('ok');
+    expect(platform.files.namesIn('files:/medias')).toEqual(
+      expect.arrayContaining([P1, P2, STRAY].map(GetFilename).concat('Products.1.json')),
+    );
+  });
+});
+
+describe('a switch that misses a downloaded resource', () => {
+  it('fails the update, and the data folder and keys stay as they were', async () => {
+    const device = setUp();
+    const { platform, server, publish, data } = device;
+    publish('Products', [{ id: '7', from: 'server', picture: NEW_PICTURE }]);
+    publish('Regions', [{ id: '1', from: 'server' }]);
+    await data.Init$();
+    await data.DownloadUpdateInfo$();
+    let release = () => undefined as void;
+    server.held.set(new URL(NEW_PICTURE).pathname, new Promise<void>((resolve) => (release = resolve)));
+    const result = data.Update$().catch((error: unknown) => error);
+    const folder = () => `files:/temp/${platform.files.namesIn('files:/temp')?.[0]}`;
+    for (let i = 0; i < 50 && !platform.files.namesIn(folder())?.includes('Regions.json'); i++) await settle();
+    // Something removes what the update saved before the switch.
+    await platform.files.removeRecursively(await platform.files.resolve(`${folder()}/Regions.json`));
+    release();
+    expect(await result).toBe(ERR_REFRESH);
+    expect(vi.mocked(console.error).mock.calls.flat()).toContainEqual(
+      new Error('Downloaded file missing: Regions.json'),
+    );
+    expect(keys(platform)).toEqual({});
+    expect(platform.files.textOf('files:/medias/edition.json')).toBeUndefined();
+    await data.LoadLocal$();
+    expect(originsOf(data, ['Products', 'Regions'])).toEqual(['package', 'package']);
   });
 });
 

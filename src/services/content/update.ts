@@ -122,7 +122,8 @@ export class DataService extends ContentStore {
   }
 
   NeedsUpdate(row: ResourceDescriptor): boolean {
-    return needsUpdate(this.UpdateInfo, row);
+    const packaged = this.IsPackaged(row.name) ? this.dataFiles.EMBEDDED_RESOURCES_UPDATE_DATE : undefined;
+    return needsUpdate(this.UpdateInfo, row, packaged);
   }
 
   /**
@@ -139,7 +140,7 @@ export class DataService extends ContentStore {
       this.progressTotal = UPDATE_FIXED_STEPS + this.registry.length;
       // A row has a picture list only when this update downloaded it.
       for (const row of this.registry) row.images = undefined;
-      await this.deps.dataFiles.RecreateTemp$();
+      await this.deps.dataFiles.PrepareUpdateFolder$();
       await this.DownloadServerCss();
       this.ReportProgress(1, 0);
       for (;;) {
@@ -148,8 +149,10 @@ export class DataService extends ContentStore {
         await Promise.all(candidates.map((row) => this.ProcessResource(row)));
       }
       await this.FinishUpdate();
-      await this.LoadLocal$(false);
+      // The edition switched to is shown whole, or the update has not succeeded.
+      if (await this.loadLocal(false)) throw new Error('The downloaded edition could not be read');
       this.ReportProgress(1, 0);
+      await this.RemoveUnnamedFiles$();
     } catch (error) {
       // Nothing of a failed update is published or written any more: its requests end, and an
       // answer still on its way is dropped. The rows are again what the data folder holds.
@@ -289,7 +292,8 @@ export class DataService extends ContentStore {
   /**
    * Downloads the new pictures, then switches the data folder to the new edition in one step
    * (a failed move fails the update and leaves the content it had), and only then stores the
-   * new dates and the style-sheet flag.
+   * new dates and the style-sheet flag. Where another window switched meanwhile to a newer copy
+   * of a resource, that copy stays, and the rows' dates follow the edition switched to.
    */
   async FinishUpdate(): Promise<void> {
     const files = this.deps.dataFiles;
@@ -299,7 +303,12 @@ export class DataService extends ContentStore {
     const downloaded = this.registry
       .filter((row) => row.images !== undefined && row.date !== undefined)
       .map((row) => ({ name: row.name, date: row.date! }));
-    await files.SwitchEdition$(this.currentEdition(), downloaded, true);
+    const { taken } = await files.SwitchEdition$(this.currentEdition(), downloaded, true);
+    for (const name of [...this.publishedByUpdate.keys()])
+      if (!taken.includes(name)) this.publishedByUpdate.delete(name);
+    this.packagedOnly = false;
+    for (const row of this.registry) this.ComputeResourceDate(row);
+    await files.RemoveUpdateFolder$();
     this.ReportProgress(1, 0);
     this.AlignStoredKeys();
   }
@@ -339,9 +348,16 @@ function serverVersion(info: UpdateInfo | undefined, row: ResourceDescriptor): s
   return row.updateInfoName ? info?.versions?.[row.updateInfoName] : undefined;
 }
 
-/** The server has a version of the row that is newer than the local one, or the row has none. */
-function needsUpdate(info: UpdateInfo | undefined, row: ResourceDescriptor): boolean {
+/**
+ * The server has another version of the row than the local one (a later one, or an earlier one:
+ * a version the server withdrew is not kept for ever), or the row has none. A server version
+ * earlier than the packaged copy that is shown changes nothing: that copy stays the newer one.
+ */
+function needsUpdate(info: UpdateInfo | undefined, row: ResourceDescriptor, packagedDate?: string): boolean {
   const serverDate = serverVersion(info, row);
   if (!serverDate) return false;
-  return row.date === undefined || isEarlier(row.date, serverDate);
+  if (row.date === undefined) return true;
+  if (packagedDate !== undefined && isEarlier(serverDate, packagedDate) && !isEarlier(packagedDate, row.date))
+    return false;
+  return isEarlier(row.date, serverDate) || isEarlier(serverDate, row.date);
 }
