@@ -124,6 +124,8 @@ export class DataFiles {
   EmbeddedInfo: EmbeddedInfo | undefined;
   PackagedFiles: string[] = [];
   DownloadedFiles: string[] = [];
+  /** Downloaded files found damaged in this run: absent from the listing until an update brings them anew. */
+  private readonly damaged = new Set<string>();
   EMBEDDED_RESOURCES_UPDATE_DATE: string | undefined;
   /**
    * The downloaded edition; none for a data folder written before editions were kept there
@@ -360,11 +362,14 @@ export class DataFiles {
     const entries = (await this.files.list(from)).filter((entry) => entry.kind === 'file');
     for (const name of targets.keys())
       if (!entries.some((entry) => entry.name === name)) throw new Error(`Downloaded file missing: ${name}`);
+    const picked = entries.filter(chosen);
     const moves = await Promise.allSettled(
-      entries.filter(chosen).map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
+      picked.map((entry) => this.files.moveTo(entry, to, targets.get(entry.name) ?? entry.name)),
     );
     const failed = moves.find((move): move is PromiseRejectedResult => move.status === 'rejected');
     if (failed) throw failed.reason;
+    // A damaged file that an update brought anew is sound again.
+    for (const entry of picked) this.damaged.delete(targets.get(entry.name) ?? entry.name);
   }
 
   private async switchLocked(
@@ -459,7 +464,7 @@ export class DataFiles {
     try {
       const dir = await this.files.resolve(this.GetInMediasPath());
       const entries = await this.files.list(dir);
-      this.DownloadedFiles = entries.map((entry) => entry.name);
+      this.DownloadedFiles = entries.map((entry) => entry.name).filter((name) => !this.damaged.has(name));
     } catch (error) {
       console.error('Data media folder not listed', error);
     }
@@ -550,6 +555,7 @@ export class DataFiles {
    */
   ForgetDownloadedFile(name: string): void {
     if (!this.has(this.DownloadedFiles, name)) return;
+    this.damaged.add(name);
     const location = this.GetInMediasPath(name);
     this.DownloadedFiles = this.DownloadedFiles.filter((listed) => listed !== name);
     for (const [address, path] of this.pathMemo) if (path === location) this.pathMemo.delete(address);

@@ -672,17 +672,13 @@ describe('the size of an update', () => {
   it('is asked again from the earliest date of a resource behind the server that the first count missed', async () => {
     const device = setUp();
     const { platform, publish, update, data } = device;
-    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
     publish('Weeds', [{ id: '1', from: 'server' }], '2021-05-06 11:00:00');
     await data.Init$();
     await data.DownloadUpdateInfo$();
     expect(await update()).toBe('ok');
-    // The downloaded products are lost: the packaged copy, of an older date, is read again.
-    for (const name of platform.files.namesIn('files:/medias')!)
-      if (/^Products(\.\d+)?\.json$/.test(name)) platform.files.put(`files:/medias/${name}`, '[{"id": "1", bro');
-    const damaged = device.start();
-    await damaged.Init$();
-    await damaged.LoadLocal$();
+    // Products is published afterwards with an earlier date than the weeds the device has: the
+    // count from the newest local date leaves it out.
+    publish('Products', [{ id: '1', from: 'server' }], '2021-02-03 10:00:00');
     platform.http.requests.length = 0;
 
     const next = device.start();
