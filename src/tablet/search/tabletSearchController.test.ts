@@ -36,17 +36,20 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
   const events: string[] = [];
   const goto = vi.fn();
   const log = vi.fn();
-  const controller = tabletSearchController({
-    settings,
-    frame: { Search },
-    search: { Search: search, Suggest: suggest },
-    loading,
-    timers,
-    nextRepaint: () => settle(),
-    scrollToTop: () => events.push(`scroll, overlays up: ${overlay.open}`),
-    goto,
-    log,
-  });
+  /** A search screen over this frame; the route host builds a new one whenever the screen is entered again. */
+  const make = () =>
+    tabletSearchController({
+      settings,
+      frame: { Search },
+      search: { Search: search, Suggest: suggest },
+      loading,
+      timers,
+      nextRepaint: () => settle(),
+      scrollToTop: () => events.push(`scroll, overlays up: ${overlay.open}`),
+      goto,
+      log,
+    });
+  const controller = make();
   const detach = controller.attach();
   /** An edit of the frame's field: the frame calls the handler without a delay. */
   const type = (text: string) => {
@@ -58,7 +61,7 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
     Search.Query = '';
     Search.Callback(0);
   };
-  return { controller, Search, timers, overlay, search, suggest, goto, log, events, detach, type, clear };
+  return { controller, Search, timers, overlay, search, suggest, goto, log, events, detach, type, clear, make };
 }
 const titles = (entries: readonly SearchEntry[]) => entries.map((entry) => entry.title);
 /** Waits out the typing pause and a whole search, to the field given back. */
@@ -197,6 +200,21 @@ describe('tablet search screen', () => {
     await s.timers.advance(TYPING_DELAY_MS * 2);
     expect(s.search).not.toHaveBeenCalled();
     expect(s.timers.pendingCount).toBe(0);
+  });
+
+  it('an edit made as the screen is entered again is searched by the new screen', async () => {
+    // A tap on the field before it opened enters the search screen again while the typing
+    // goes on: the screen that took the edit goes, a new one comes in its place.
+    const s = screen();
+    s.type('брестск');
+    s.detach();
+    const next = s.make();
+    next.attach();
+    await settle();
+    await s.timers.advance(TYPING_DELAY_MS + MIN_DISPLAY_MS);
+    expect(s.search).toHaveBeenCalledTimes(1);
+    expect(s.search).toHaveBeenCalledWith('БРЕСТСК', undefined);
+    expect(titles(next.state.Results)).toEqual(['Брестская область']);
   });
 
   it.each([

@@ -140,14 +140,19 @@ export function tabletSearchController(deps: TabletSearchDeps) {
     /**
      * Puts the handler into the frame while the screen exists; the returned function takes it
      * out again (unless a newer search screen has put its own there), after which edits of the
-     * field do nothing.
+     * field do nothing but reach a search screen built in its place.
      */
     attach(): () => void {
       frameSearch.Callback = Callback;
       return () => {
+        const waiting = pending !== undefined;
         pending?.cancel();
         pending = undefined;
         if (frameSearch.Callback === Callback) frameSearch.Callback = () => undefined;
+        // An edit still waiting when the screen is built anew (a tap on the field before it had
+        // opened enters the search screen again) goes to the new screen, once it is in place;
+        // when another section is entered instead, the handler does nothing.
+        if (waiting) queueMicrotask(() => frameSearch.Callback());
       };
     },
 
