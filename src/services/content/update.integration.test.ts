@@ -92,11 +92,15 @@ function publishUpdate(): void {
   publishSampleUpdate(dbPath, join(dir, 'update'), MEDIAS, `http://127.0.0.1:${port}`);
 }
 
+// Starting the server seeds it with the packaged edition, and publishing decodes every picture in
+// a child process: on a busy machine that takes longer than a hook's usual ten seconds.
+const SERVER_HOOK_MS = 60_000;
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'korvel-update-'));
   dbPath = join(dir, 'content.db');
   await serve();
-});
+}, SERVER_HOOK_MS);
 afterAll(async () => {
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
@@ -119,7 +123,7 @@ describe('update from the content server', () => {
     beforeAll(async () => {
       await serve();
       publishUpdate();
-    });
+    }, SERVER_HOOK_MS);
 
     it.each<[string, Faults | undefined, 'info' | 'update', Partial<HttpError>?, string?]>([
       ['a resource answering 500', { status: { '/restler/product': 500 } }, 'update'],
