@@ -26,30 +26,38 @@ function readJson(path) {
   }
 }
 
+// `npm test -- --browser [playwright arguments]` builds and runs only the browser tests, for a
+// quick look at a few of them while working; the full command runs everything.
+const args = process.argv.slice(2);
+const browserOnly = args.includes('--browser');
+const playwrightArgs = args.filter((a) => a !== '--browser');
+
 ensureFonts();
 const chromium = ensureChromium();
 
 check('package', run(npmBin('tsx'), ['tools/package.ts', '--if-missing']));
-if (existsSync('tools/contentCheck.ts')) check('content:check', run(npmBin('tsx'), ['tools/contentCheck.ts']));
-check('typecheck', run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
-check('lint', run(npmBin('eslint'), ['.']));
-check('format', run(npmBin('prettier'), ['--check', '--log-level', 'warn', '.']));
+if (!browserOnly) {
+  if (existsSync('tools/contentCheck.ts')) check('content:check', run(npmBin('tsx'), ['tools/contentCheck.ts']));
+  check('typecheck', run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+  check('lint', run(npmBin('eslint'), ['.']));
+  check('format', run(npmBin('prettier'), ['--check', '--log-level', 'warn', '.']));
 
-// Unit tests.
-const vitestJson = join(CACHE, 'vitest.json');
-rmSync(vitestJson, { force: true });
-const unitStatus = run(npmBin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
-const unit = readJson(vitestJson);
-if (unit) {
-  counts.passed += unit.numPassedTests;
-  counts.failed += unit.numFailedTests + (unit.numFailedTestSuites ?? 0);
-  if (unitStatus !== 0 && unit.numFailedTests === 0 && !unit.numFailedTestSuites) check('unit tests', unitStatus);
-} else check('unit tests', unitStatus);
+  // Unit tests.
+  const vitestJson = join(CACHE, 'vitest.json');
+  rmSync(vitestJson, { force: true });
+  const unitStatus = run(npmBin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]);
+  const unit = readJson(vitestJson);
+  if (unit) {
+    counts.passed += unit.numPassedTests;
+    counts.failed += unit.numFailedTests + (unit.numFailedTestSuites ?? 0);
+    if (unitStatus !== 0 && unit.numFailedTests === 0 && !unit.numFailedTestSuites) check('unit tests', unitStatus);
+  } else check('unit tests', unitStatus);
+}
 
 // Browser tests, on a production build made for them.
 // The browser tests talk to a real content server with credentials made for this run only.
@@ -73,11 +81,11 @@ const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyO
 });
 check('build', buildStatus);
 // The Android shell gets that build and the whole packaged edition from `cap copy` (no Gradle needed).
-if (buildStatus === 0) check('native copy', run(process.execPath, ['tools/nativeCopy.mjs', e2eDist]));
+if (buildStatus === 0 && !browserOnly) check('native copy', run(process.execPath, ['tools/nativeCopy.mjs', e2eDist]));
 if (buildStatus === 0) {
   const e2eJson = join(CACHE, 'playwright.json');
   rmSync(e2eJson, { force: true });
-  const e2eStatus = run(npmBin('playwright'), ['test'], {
+  const e2eStatus = run(npmBin('playwright'), ['test', ...playwrightArgs], {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromium,

@@ -1,0 +1,240 @@
+// Readability checks the browser tests run on every screen they audit: axe-core's WCAG A/AA rules,
+// text that follows the user's size without being cut, and targets a gloved finger can hit.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+export const MIN_TARGET = 48;
+
+/** Elements a Part lets a row cut at its foot (a long description) carry this attribute. */
+export const MAY_CLIP = 'data-may-clip';
+
+/** axe-core's WCAG A/AA violations on the page as it is now, one line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`,
+    ),
+  );
+}
+
+/** Sets the root font size (100 = the browser's default) and waits until the page has laid out again. */
+export async function setTextScale(page: Page, percent: number): Promise<void> {
+  await page.evaluate(async (p) => {
+    document.documentElement.style.fontSize = p === 100 ? '' : `${p}%`;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, percent);
+}
+
+/**
+ * Visible texts that a box with hidden overflow cuts (part shown, part hidden), or that end in an
+ * ellipsis or a line clamp. Texts entirely outside their clip (a slide out of view) are not shown,
+ * so they are not cut.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate((mayClip) => {
+    const found: string[] = [];
+    const clips = (style: CSSStyleDeclaration) => ({
+      x: style.overflowX !== 'visible',
+      y: style.overflowY !== 'visible',
+      scrolls: /auto|scroll/.test(style.overflowX + style.overflowY),
+    });
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (
+        !own.length ||
+        el.closest(`[${mayClip}]`) ||
+        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        continue;
+      const range = document.createRange();
+      range.setStartBefore(own[0]);
+      range.setEndAfter(own[own.length - 1]);
+      const text = range.getBoundingClientRect();
+      if (text.width < 1 || text.height < 1) continue;
+      const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
+      const style = getComputedStyle(el);
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`ellipsis: ${name}`);
+        continue;
+      }
+      if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+        found.push(`line clamp: ${name}`);
+        continue;
+      }
+      for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
+        const c = clips(getComputedStyle(box));
+        if (!c.x && !c.y) continue;
+        const r = box.getBoundingClientRect();
+        const outsideX = text.right <= r.left || text.left >= r.right;
+        const outsideY = text.bottom <= r.top || text.top >= r.bottom;
+        if (outsideX || outsideY) break; // not shown at all
+        // A scrolling box shows the rest when scrolled: only its fixed content is checked.
+        if (c.scrolls) break;
+        const cutX = c.x && (text.left < r.left - 1 || text.right > r.right + 1);
+        const cutY = c.y && (text.top < r.top - 1 || text.bottom > r.bottom + 1);
+        if (cutX || cutY) {
+          found.push(`cut by ${box.tagName.toLowerCase()}.${box.className}: ${name}`);
+          break;
+        }
+      }
+    }
+    return found;
+  }, MAY_CLIP);
+}
+
+const CONTROLS = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'summary',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="slider"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/**
+ * Controls under 48 × 48 CSS px. Links inside running text are exempt (WCAG 2.5.8's inline
+ * exception); a native control drawn by a larger label counts as the label.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const found: string[] = [];
+      const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
+      const candidates = new Set<HTMLElement>(Array.from(document.querySelectorAll<HTMLElement>(selector)));
+      // Clickable boxes that are not marked as controls are controls all the same.
+      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*')))
+        if (pointer(el) && !(el.parentElement && pointer(el.parentElement))) candidates.add(el);
+      for (const el of candidates) {
+        if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        const inText = getComputedStyle(el).display === 'inline' && el.closest('p, li, td, th, .content-html');
+        if (inText) continue;
+        let r = el.getBoundingClientRect();
+        const label = el.closest('label');
+        if (label && el.matches('input')) r = label.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1) continue; // visually hidden, reached through its label
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+        if (r.width < min - 0.5 || r.height < min - 0.5) {
+          const text = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 30);
+          found.push(
+            `${Math.round(r.width)}×${Math.round(r.height)} ${el.tagName.toLowerCase()}.${String(el.className)} "${text}"`,
+          );
+        }
+      }
+      return found;
+    },
+    { selector: CONTROLS, min: MIN_TARGET },
+  );
+}
+
+/**
+ * Texts read outdoors at a glance that need 7 : 1, not axe's 4.5: headings and titles, product
+ * names, primary buttons. Each screen's own names are listed here as they are built.
+ */
+export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
+
+/** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
+export async function weakStrongTexts(page: Page, selectors = STRONG_TEXTS): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const backgroundOf = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = channels(getComputedStyle(el).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!el.checkVisibility() || !el.textContent!.trim()) continue;
+      const fg = channels(getComputedStyle(el).color).slice(0, 3);
+      const [hi, lo] = [luminance(fg), luminance(backgroundOf(el))].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 7)
+        found.push(
+          `${ratio.toFixed(2)}: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`,
+        );
+    }
+    return found;
+  }, selectors.join(','));
+}
+
+/** Remembers each visible text's font size, to compare after the text size changes. */
+async function rememberTextSizes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sizes = new Map<Element, number>();
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (own && el.checkVisibility()) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
+    }
+    (window as unknown as { __textSizes: Map<Element, number> }).__textSizes = sizes;
+  });
+}
+
+/** Texts remembered earlier that did not grow by `factor`. */
+async function textsNotGrown(page: Page, factor: number): Promise<string[]> {
+  return page.evaluate((f) => {
+    const sizes = (window as unknown as { __textSizes: Map<Element, number> }).__textSizes;
+    const found: string[] = [];
+    for (const [el, before] of sizes) {
+      if (!el.isConnected) continue;
+      const after = parseFloat(getComputedStyle(el).fontSize);
+      if (after < before * f - 0.01)
+        found.push(`${before}px → ${after}px: ${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 30)}"`);
+    }
+    return found;
+  }, factor);
+}
+
+export interface Readability {
+  axe: string[];
+  weakStrongTexts: string[];
+  smallTargets: string[];
+  clippedAt100: string[];
+  clippedAt200: string[];
+  notGrown: string[];
+  axeAt200: string[];
+}
+
+/** Every check on the screen as it is now, at the default text size and at 200 %. */
+export async function readability(page: Page): Promise<Readability> {
+  await setTextScale(page, 100);
+  const axe = await axeViolations(page);
+  const weak = await weakStrongTexts(page);
+  const small = await smallTargets(page);
+  const clippedAt100 = await clippedTexts(page);
+  await rememberTextSizes(page);
+  await setTextScale(page, 200);
+  const notGrown = await textsNotGrown(page, 1.8);
+  const clippedAt200 = await clippedTexts(page);
+  const axeAt200 = (await axeViolations(page)).filter((line) => line.startsWith('color-contrast'));
+  await setTextScale(page, 100);
+  return { axe, weakStrongTexts: weak, smallTargets: small, clippedAt100, clippedAt200, notGrown, axeAt200 };
+}
+
+/** Asserts the screen passes every check; `label` names it in the failure. */
+export async function expectReadable(page: Page, label: string): Promise<void> {
+  const report = await readability(page);
+  expect(report, `${label} is readable`).toEqual({
+    axe: [],
+    weakStrongTexts: [],
+    smallTargets: [],
+    clippedAt100: [],
+    clippedAt200: [],
+    notGrown: [],
+    axeAt200: [],
+  });
+}
