@@ -9,9 +9,21 @@ export const MIN_TARGET = 48;
 /** Elements a Part lets a row cut at its foot (a long description) carry this attribute. */
 export const MAY_CLIP = 'data-may-clip';
 
+/**
+ * Which part of the page a check looks at: `include` is a selector of the part (the whole page
+ * when absent), `exclude` selectors of parts inside it left out (another team's widget, say).
+ */
+export interface Scope {
+  include?: string;
+  exclude?: string[];
+}
+
 /** axe-core's WCAG A/AA violations on the page as it is now, one line per element. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+export async function axeViolations(page: Page, scope: Scope = {}): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (scope.include) builder = builder.include(scope.include);
+  for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map(
       (n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`,
@@ -32,56 +44,64 @@ export async function setTextScale(page: Page, percent: number): Promise<void> {
  * ellipsis or a line clamp. Texts entirely outside their clip (a slide out of view) are not shown,
  * so they are not cut.
  */
-export async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate((mayClip) => {
-    const found: string[] = [];
-    const clips = (style: CSSStyleDeclaration) => ({
-      x: style.overflowX !== 'visible',
-      y: style.overflowY !== 'visible',
-      scrolls: /auto|scroll/.test(style.overflowX + style.overflowY),
-    });
-    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-      const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (
-        !own.length ||
-        el.closest(`[${mayClip}]`) ||
-        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      )
-        continue;
-      const range = document.createRange();
-      range.setStartBefore(own[0]);
-      range.setEndAfter(own[own.length - 1]);
-      const text = range.getBoundingClientRect();
-      if (text.width < 1 || text.height < 1) continue;
-      const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
-      const style = getComputedStyle(el);
-      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        found.push(`ellipsis: ${name}`);
-        continue;
-      }
-      if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
-        found.push(`line clamp: ${name}`);
-        continue;
-      }
-      for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
-        const c = clips(getComputedStyle(box));
-        if (!c.x && !c.y) continue;
-        const r = box.getBoundingClientRect();
-        const outsideX = text.right <= r.left || text.left >= r.right;
-        const outsideY = text.bottom <= r.top || text.top >= r.bottom;
-        if (outsideX || outsideY) break; // not shown at all
-        // A scrolling box shows the rest when scrolled: only its fixed content is checked.
-        if (c.scrolls) break;
-        const cutX = c.x && (text.left < r.left - 1 || text.right > r.right + 1);
-        const cutY = c.y && (text.top < r.top - 1 || text.bottom > r.bottom + 1);
-        if (cutX || cutY) {
-          found.push(`cut by ${box.tagName.toLowerCase()}.${box.className}: ${name}`);
-          break;
+export async function clippedTexts(page: Page, scope: Scope = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ mayClip, scope }) => {
+      const root = scope.include ? document.querySelector(scope.include) : document.body;
+      const inScope = (el: Element) =>
+        !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
+      const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+
+      const found: string[] = [];
+      const clips = (style: CSSStyleDeclaration) => ({
+        x: style.overflowX !== 'visible',
+        y: style.overflowY !== 'visible',
+        scrolls: /auto|scroll/.test(style.overflowX + style.overflowY),
+      });
+      for (const el of all.filter(inScope) as HTMLElement[]) {
+        const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (
+          !own.length ||
+          el.closest(`[${mayClip}]`) ||
+          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        )
+          continue;
+        const range = document.createRange();
+        range.setStartBefore(own[0]);
+        range.setEndAfter(own[own.length - 1]);
+        const text = range.getBoundingClientRect();
+        if (text.width < 1 || text.height < 1) continue;
+        const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+          found.push(`ellipsis: ${name}`);
+          continue;
+        }
+        if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+          found.push(`line clamp: ${name}`);
+          continue;
+        }
+        for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
+          const c = clips(getComputedStyle(box));
+          if (!c.x && !c.y) continue;
+          const r = box.getBoundingClientRect();
+          const outsideX = text.right <= r.left || text.left >= r.right;
+          const outsideY = text.bottom <= r.top || text.top >= r.bottom;
+          if (outsideX || outsideY) break; // not shown at all
+          // A scrolling box shows the rest when scrolled: only its fixed content is checked.
+          if (c.scrolls) break;
+          const cutX = c.x && (text.left < r.left - 1 || text.right > r.right + 1);
+          const cutY = c.y && (text.top < r.top - 1 || text.bottom > r.bottom + 1);
+          if (cutX || cutY) {
+            found.push(`cut by ${box.tagName.toLowerCase()}.${box.className}: ${name}`);
+            break;
+          }
         }
       }
-    }
-    return found;
-  }, MAY_CLIP);
+      return found;
+    },
+    { mayClip: MAY_CLIP, scope },
+  );
 }
 
 const CONTROLS = [
@@ -104,16 +124,22 @@ const CONTROLS = [
  * Controls under 48 × 48 CSS px. Links inside running text are exempt (WCAG 2.5.8's inline
  * exception); a native control drawn by a larger label counts as the label.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page, scope: Scope = {}): Promise<string[]> {
   return page.evaluate(
-    ({ selector, min }) => {
+    ({ selector, min, scope }) => {
+      const root = scope.include ? document.querySelector(scope.include) : document.body;
+      const inScope = (el: Element) =>
+        !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
+      const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+
       const found: string[] = [];
       const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
-      const candidates = new Set<HTMLElement>(Array.from(document.querySelectorAll<HTMLElement>(selector)));
+      const candidates = new Set<HTMLElement>(all.filter((el) => el.matches(selector)) as HTMLElement[]);
       // Clickable boxes that are not marked as controls are controls all the same.
-      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*')))
+      for (const el of all as HTMLElement[])
         if (pointer(el) && !(el.parentElement && pointer(el.parentElement))) candidates.add(el);
       for (const el of candidates) {
+        if (!inScope(el)) continue;
         if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         const inText = getComputedStyle(el).display === 'inline' && el.closest('p, li, td, th, .content-html');
@@ -132,7 +158,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       }
       return found;
     },
-    { selector: CONTROLS, min: MIN_TARGET },
+    { selector: CONTROLS, min: MIN_TARGET, scope },
   );
 }
 
@@ -143,45 +169,57 @@ export async function smallTargets(page: Page): Promise<string[]> {
 export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
-export async function weakStrongTexts(page: Page, selectors = STRONG_TEXTS): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const backgroundOf = (el: Element | null): number[] => {
-      for (; el; el = el.parentElement) {
-        const c = channels(getComputedStyle(el).backgroundColor);
-        if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) return c.slice(0, 3);
+export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, scope }) => {
+      const root = scope.include ? document.querySelector(scope.include) : document.body;
+      const inScope = (el: Element) =>
+        !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
+      const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+
+      const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const backgroundOf = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = channels(getComputedStyle(el).backgroundColor);
+          if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) return c.slice(0, 3);
+        }
+        return [255, 255, 255];
+      };
+      const found: string[] = [];
+      for (const el of all.filter((e) => e.matches(selector) && inScope(e)) as HTMLElement[]) {
+        if (!el.checkVisibility() || !el.textContent!.trim()) continue;
+        const fg = channels(getComputedStyle(el).color).slice(0, 3);
+        const [hi, lo] = [luminance(fg), luminance(backgroundOf(el))].sort((a, b) => b - a);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        if (ratio < 7)
+          found.push(
+            `${ratio.toFixed(2)}: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`,
+          );
       }
-      return [255, 255, 255];
-    };
-    const found: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (!el.checkVisibility() || !el.textContent!.trim()) continue;
-      const fg = channels(getComputedStyle(el).color).slice(0, 3);
-      const [hi, lo] = [luminance(fg), luminance(backgroundOf(el))].sort((a, b) => b - a);
-      const ratio = (hi + 0.05) / (lo + 0.05);
-      if (ratio < 7)
-        found.push(
-          `${ratio.toFixed(2)}: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`,
-        );
-    }
-    return found;
-  }, selectors.join(','));
+      return found;
+    },
+    { selector: selectors.join(','), scope },
+  );
 }
 
 /** Remembers each visible text's font size, to compare after the text size changes. */
-async function rememberTextSizes(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function rememberTextSizes(page: Page, scope: Scope): Promise<void> {
+  await page.evaluate((scope) => {
+    const root = scope.include ? document.querySelector(scope.include) : document.body;
+    const inScope = (el: Element) =>
+      !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
+    const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
     const sizes = new Map<Element, number>();
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    for (const el of all.filter(inScope)) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       if (own && el.checkVisibility()) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
     }
     (window as unknown as { __textSizes: Map<Element, number> }).__textSizes = sizes;
-  });
+  }, scope);
 }
 
 /** Texts remembered earlier that did not grow by `factor`. */
@@ -210,24 +248,24 @@ export interface Readability {
 }
 
 /** Every check on the screen as it is now, at the default text size and at 200 %. */
-export async function readability(page: Page): Promise<Readability> {
+export async function readability(page: Page, scope: Scope = {}): Promise<Readability> {
   await setTextScale(page, 100);
-  const axe = await axeViolations(page);
-  const weak = await weakStrongTexts(page);
-  const small = await smallTargets(page);
-  const clippedAt100 = await clippedTexts(page);
-  await rememberTextSizes(page);
+  const axe = await axeViolations(page, scope);
+  const weak = await weakStrongTexts(page, scope);
+  const small = await smallTargets(page, scope);
+  const clippedAt100 = await clippedTexts(page, scope);
+  await rememberTextSizes(page, scope);
   await setTextScale(page, 200);
   const notGrown = await textsNotGrown(page, 1.8);
-  const clippedAt200 = await clippedTexts(page);
-  const axeAt200 = (await axeViolations(page)).filter((line) => line.startsWith('color-contrast'));
+  const clippedAt200 = await clippedTexts(page, scope);
+  const axeAt200 = (await axeViolations(page, scope)).filter((line) => line.startsWith('color-contrast'));
   await setTextScale(page, 100);
   return { axe, weakStrongTexts: weak, smallTargets: small, clippedAt100, clippedAt200, notGrown, axeAt200 };
 }
 
 /** Asserts the screen passes every check; `label` names it in the failure. */
-export async function expectReadable(page: Page, label: string): Promise<void> {
-  const report = await readability(page);
+export async function expectReadable(page: Page, label: string, scope: Scope = {}): Promise<void> {
+  const report = await readability(page, scope);
   expect(report, `${label} is readable`).toEqual({
     axe: [],
     weakStrongTexts: [],
