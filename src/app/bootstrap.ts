@@ -21,6 +21,7 @@ import { routeTable } from './routes';
 import { installLocalFile } from '../widgets/localFile';
 import { confineContentCss } from '../html/contentStyle';
 import { mark, markMethod } from './startupMarks';
+import { followDynamicType } from './systemTextSize';
 
 /**
  * Makes a content style sheet active in the page (one <style> element, replaced as a whole),
@@ -116,6 +117,8 @@ export async function launch(
   const root = document.documentElement;
   root.classList.add(TABLET ? 'tablet' : 'mobile');
   root.dataset.mode = TABLET ? 'tablet' : 'phone';
+  // Android's web view gets the system font size from the shell; iOS needs it measured.
+  if (platform.device.isIOS()) followDynamicType();
 
   const app = createApp(App);
   app.use(IonicVue, {
