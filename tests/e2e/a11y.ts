@@ -2,6 +2,7 @@
 // text that follows the user's size without being cut, and targets a gloved finger can hit.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { logColorPairs } from './colorPairs';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 export const MIN_TARGET = 48;
@@ -265,6 +266,7 @@ export async function readability(page: Page, scope: Scope = {}): Promise<Readab
 
 /** Asserts the screen passes every check; `label` names it in the failure. */
 export async function expectReadable(page: Page, label: string, scope: Scope = {}): Promise<void> {
+  await logColorPairs(page, label, scope);
   const report = await readability(page, scope);
   expect(report, `${label} is readable`).toEqual({
     axe: [],
