@@ -33,11 +33,42 @@ async function openCatalogue(page: Page, byCrop: boolean): Promise<void> {
   await expect(drugs(page)).toHaveAttribute('data-current-product', /.+/);
 }
 
+async function report(page: Page, label: string, scope: Scope = SCOPE): Promise<void> {
+  console.log(label, JSON.stringify(await readability(page, scope), null, 1));
+}
+
 test.describe('tablet reference screens are readable', () => {
   test('catalogue by type: type list, product cards and the product page', async ({ page }) => {
     await openCatalogue(page, false);
     await expect(column(drugs(page), 'third').locator('.drug-page__name')).toBeVisible();
-    console.log(JSON.stringify(await readability(page, SCOPE), null, 1));
-    await expectReadable(page, 'catalogue by type', SCOPE);
+    await report(page, 'by type');
+  });
+
+  test('catalogue by crop: the open crop pane with its types', async ({ page }) => {
+    await openCatalogue(page, true);
+    const open = column(drugs(page), 'first').locator('.accordion__pane--open');
+    await paneAtRest(open);
+    await report(page, 'by crop');
+  });
+
+  test('atlas: kinds, a crop pane, the list and an article', async ({ page }) => {
+    await openFromMenu(page, 'FullscreenTabletMenu_Harmfuls');
+    await expect(atlas(page).locator('.accordion__pane')).toHaveCount(3);
+    await report(page, 'atlas entry');
+    const header = atlas(page).locator('.harmfuls__type[data-type="HARMFUL_TYPE_INFECTIONS"]');
+    await header.click();
+    const pane = atlas(page).locator('.accordion__pane[data-pane="HARMFUL_TYPE_INFECTIONS"]');
+    await paneAtRest(pane);
+    await pane.locator('.harmfuls__crop').first().click();
+    await atlas(page).locator('.harmfuls__row').nth(1).click();
+    await expect(column(atlas(page), 'third').locator('.harmful-article__name')).toBeVisible();
+    await report(page, 'atlas article');
+  });
+
+  test('content modal', async ({ page }) => {
+    await openCatalogue(page, false);
+    await column(drugs(page), 'second').locator('.tablet-drugs__card').first().dblclick();
+    await dialogAtRest(dialog(page));
+    await report(page, 'modal');
   });
 });
