@@ -209,6 +209,35 @@ test.describe('tablet reference screens by keyboard', () => {
   });
 });
 
+test('a picture opened from the dialog closes first on Escape; the dialog keeps the focus', async ({ page }) => {
+  await openAtlas(page);
+  await typeHeader(page, 'HARMFUL_TYPE_INFECTIONS').click();
+  await paneAtRest(typePane(page, 'HARMFUL_TYPE_INFECTIONS'));
+  await typePane(page, 'HARMFUL_TYPE_INFECTIONS').locator('.harmfuls__crop').first().click();
+  await atlasRows(page).nth(1).click();
+  const third = column(atlas(page), 'third');
+  await expect(third.locator('.harmful-article__gallery')).toBeVisible();
+  await third.locator('.harmful-slider__page').dblclick();
+  await dialogAtRest(dialog(page));
+  const name = (await dialog(page).locator('.content-modal__title').textContent())!;
+  await expect(page.getByRole('dialog', { name })).toBeFocused();
+
+  await dialog(page).locator('.harmful-article__gallery .swiper-slide-active .picture-row__image').click();
+  const viewer = page.locator('.pswp');
+  await expect(viewer).toBeVisible();
+  await expectReadable(page, 'article dialog under the photo viewer', {
+    include: '.content-modal',
+    exclude: NOT_OURS,
+  });
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(dialog(page)).toBeVisible();
+  await expect.poll(() => focusInDialog(page)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('#app')).toHaveJSProperty('inert', false);
+});
+
 test.describe('tablet reference screens without movement', () => {
   test.use({ reducedMotion: 'reduce' });
 
