@@ -46,8 +46,7 @@ async function openAtlas(page: Page): Promise<void> {
 }
 
 /** Whether the focus is inside the content dialog. */
-const focusInDialog = (page: Page) =>
-  page.evaluate(() => !!document.activeElement?.closest('.content-modal'));
+const focusInDialog = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('.content-modal'));
 
 test.describe('tablet reference screens are readable', () => {
   test('catalogue by type: type list, product cards in the type colour and the product page', async ({ page }) => {
@@ -93,9 +92,9 @@ test.describe('tablet reference screens are readable', () => {
     await openCatalogue(page, false);
     const third = column(drugs(page), 'third');
     const panel = third.locator('.sws__panel');
-    const at100 = await panel.evaluate((el) => el.offsetHeight);
+    const at100 = await panel.evaluate((el: HTMLElement) => el.offsetHeight);
     await setTextScale(page, 200);
-    await expect.poll(() => panel.evaluate((el) => el.offsetHeight)).toBeGreaterThan(at100 * 1.5);
+    await expect.poll(() => panel.evaluate((el: HTMLElement) => el.offsetHeight)).toBeGreaterThan(at100 * 1.5);
 
     await scrollToBottomAtRest(third.locator('#productScroll'));
     await pull(page, third, -520, 400, async () => {
