@@ -240,6 +240,30 @@ test('a picture opened from the dialog closes first on Escape; the dialog keeps 
 test.describe('tablet reference screens without movement', () => {
   test.use({ reducedMotion: 'reduce' });
 
+  test('the content dialog appears in place, without sliding in', async ({ page }) => {
+    await openCatalogue(page, false);
+    // Every frame notes where the dialog stands, from before it opens until it is at rest.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialogTops: number[] };
+      w.dialogTops = [];
+      const sample = () => {
+        const el = document.querySelector('.content-modal');
+        if (el) w.dialogTops.push(Math.round(el.getBoundingClientRect().top));
+        if (w.dialogTops.length < 30) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await cards(page).first().dblclick();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialogTops: number[] }).dialogTops.length))
+      .toBe(30);
+    const tops = await page.evaluate(() => (window as unknown as { dialogTops: number[] }).dialogTops);
+    // Off screen (the first frame of the change) or in place, never on the way.
+    const height = page.viewportSize()!.height;
+    expect(tops.filter((top) => top !== 0 && top < height)).toEqual([]);
+    expect(tops.at(-1)).toBe(0);
+  });
+
   test('a pull to the next product brings the list to its card at once', async ({ page }) => {
     await openCatalogue(page, false);
     const third = column(drugs(page), 'third');
