@@ -46,7 +46,11 @@ export function createRootOperations(
       const scroller = container.querySelector<HTMLElement>(`[id="${CSS.escape(scrollHandle)}"]`);
       const area = scrollAreas.get(scrollHandle) ?? scroller;
       if (element && scroller && area)
-        area.scrollTo({ left: 0, top: elementTop(element, scroller), behavior: 'smooth' });
+        area.scrollTo({
+          left: 0,
+          top: elementTop(element, scroller),
+          behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth',
+        });
     },
     expandAccordion(accordion: { id: string; expand(paneId: string): void }, paneId: string): Promise<void> {
       const done = onceHandle(channel as ChannelPort, `${accordion.id}:onExpandAnimationEnd`, undefined, timers);

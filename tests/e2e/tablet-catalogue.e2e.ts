@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { catalogue, productsOf, rgb, type Catalogue } from '../support/edition';
 import { dialogAtRest, paneAtRest, pull, scrollToBottomAtRest } from '../support/gestures';
+import { readableTextColor } from '../../src/globals/color';
 
 const typesOf = (c: Catalogue, cultureId: string) => c.types.filter((t) => productsOf(c, t.id, cultureId).length);
 
@@ -44,7 +45,8 @@ test.describe('tablet catalogue', () => {
     await expect(rows.first()).toHaveClass(/--selected/);
     await expect(cards(page).locator('.drug-card__name')).toHaveText(productsOf(c, first.id).map((p) => p.name));
     await expect(pageName(column(page, 'third'))).toHaveText(productsOf(c, first.id)[0].name);
-    await expect(pageName(column(page, 'third'))).toHaveCSS('color', rgb(first.color));
+    // The name keeps the type's hue, in a shade that reads on the page.
+    await expect(pageName(column(page, 'third'))).toHaveCSS('color', rgb(readableTextColor(first.color)));
     await expect(screen(page).locator('.tablet-drugs__bar')).toHaveCSS('background-color', rgb(first.color));
     await shot(page, 'by-type');
 
