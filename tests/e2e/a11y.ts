@@ -166,7 +166,17 @@ export async function smallTargets(page: Page, scope: Scope = {}): Promise<strin
  * Texts read outdoors at a glance that need 7 : 1, not axe's 4.5: headings and titles, product
  * names, primary buttons. Each screen's own names are listed here as they are built.
  */
-export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
+export const STRONG_TEXTS = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  '.nav-bar__title',
+  '.drugs-list__name',
+  '.button-primary',
+  '.drug__name',
+  '.drug__pane-heading',
+  '.atlas-article__name',
+];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
 export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
