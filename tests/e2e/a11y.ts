@@ -179,6 +179,9 @@ export const STRONG_TEXTS = [
   '.drug-page__subtitle',
   '.harmful-article__name',
   '.content-modal__title',
+  '.drug__name',
+  '.drug__pane-heading',
+  '.atlas-article__name',
 ];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */

@@ -1,4 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { readableTextColor } from '../../src/globals/color';
 import { catalogue, rgb, same, type Culture, type Product } from '../support/edition';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -22,6 +23,14 @@ async function openFirstProduct(page: Page, product: Product): Promise<void> {
   await screen(page, 'inMenu.drugTypes').locator(`[data-drug-id="${product.id}"]`).click();
   await expect(screen(page, 'inMenu.drug')).toBeVisible();
 }
+
+/** Rows of the product list: one height for all, 246 type units (0.0325rem each), so they grow with the text. */
+const PRODUCT_ROW_UNITS = 246;
+const productRowPx = (page: Page) =>
+  page.evaluate(
+    (units) => Math.round(units * parseFloat(getComputedStyle(document.documentElement).fontSize) * 0.0325),
+    PRODUCT_ROW_UNITS,
+  );
 
 async function back(page: Page, to: string): Promise<void> {
   await page.locator('.nav-bar__back').click();
@@ -51,14 +60,15 @@ test.describe('product catalogue', () => {
     await expect(page.locator('.nav-bar')).toHaveCSS('background-color', rgb(type.color));
     const firstRow = drugsScreen.locator(`[data-drug-id="${ofType[0].id}"]`);
     await expect(firstRow.locator('.drugs-list__name')).toHaveText(ofType[0].name.trim());
-    await expect(firstRow.locator('.drugs-list__name')).toHaveCSS('color', rgb(type.color));
+    // The name in the type's hue, darkened where the colour itself does not read on white.
+    await expect(firstRow.locator('.drugs-list__name')).toHaveCSS('color', rgb(readableTextColor(type.color)));
     await expect(firstRow.locator('.drugs-list__thumb img')).toBeVisible();
 
-    // Every row is of one height, and only the rows near the view are built.
+    // Every row is of one height, its type units, and only the rows near the view are built.
     const heights = await drugsScreen
       .locator('.drugs-list__row')
       .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
-    expect(new Set(heights).size).toBe(1);
+    expect([...new Set(heights)]).toEqual([await productRowPx(page)]);
     if (ofType.length > 30) expect(heights.length).toBeLessThan(ofType.length);
 
     // A refresh after scrolling down starts the list again from the top.
@@ -75,7 +85,7 @@ test.describe('product catalogue', () => {
     await expect(title(page)).toHaveText(type.name);
     await expect(page.locator('.search-bar')).toHaveCount(0);
     await expect(drugScreen.locator('.drug__name')).toHaveText(ofType[0].name.trim());
-    await expect(drugScreen.locator('.drug__name')).toHaveCSS('color', rgb(type.color));
+    await expect(drugScreen.locator('.drug__name')).toHaveCSS('color', rgb(readableTextColor(type.color)));
 
     await back(page, 'inMenu.drugs');
     await expect(title(page)).toHaveText(type.name);
@@ -380,7 +390,8 @@ test.describe('product catalogue, with an edition edited on the way', () => {
 
     await typeQuery(page, stray.name);
     const found = typesScreen.locator(`[data-drug-id="${stray.id}"]`);
-    await expect(found.locator('.drugs-list__name')).toHaveCSS('color', 'rgb(128, 128, 128)');
+    // Grey as the mark, a darker grey as text so the name still reads.
+    await expect(found.locator('.drugs-list__name')).toHaveCSS('color', rgb(readableTextColor('#808080')));
     await expect(found.locator('.drugs-list__mark')).toHaveCSS('background-color', 'rgb(128, 128, 128)');
 
     await found.click();
