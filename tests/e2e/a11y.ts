@@ -166,7 +166,22 @@ export async function smallTargets(page: Page, scope: Scope = {}): Promise<strin
  * Texts read outdoors at a glance that need 7 : 1, not axe's 4.5: headings and titles, product
  * names, primary buttons. Each screen's own names are listed here as they are built.
  */
-export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
+export const STRONG_TEXTS = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  '.nav-bar__title',
+  '.drugs-list__name',
+  '.button-primary',
+  // Phone menus and tools: primary buttons, product and record names.
+  '.about__update',
+  '.mix__result',
+  '.mix__name',
+  '.mix-reference__block',
+  '.favourites__title',
+  '.global-search__title',
+  '.global-search__suggestion',
+];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
 export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
