@@ -6,7 +6,10 @@ import { expectReadable, setTextScale } from './a11y';
 // readability checks (widgets of their own are checked where they are built), and the side menu
 // behaves as a modal for keyboard and screen-reader users.
 
-/** Widgets of their own inside these screens: checked by their own tests. */
+/**
+ * Widgets of their own inside these screens: checked by their own tests. Interface texts shown
+ * as rich text are this screen's and checked here; a region's content text is not.
+ */
 const WIDGETS = [
   '.dose',
   '.nozzles-table',
@@ -14,9 +17,9 @@ const WIDGETS = [
   '.mix-select',
   '.favourite-star',
   '.share',
-  '.content-html',
   '.picture-row',
 ];
+const CONTENT_TEXT = '.serverStyled';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const menuButton = (page: Page) => page.locator('.nav-bar__menu');
@@ -55,7 +58,7 @@ async function calculator(page: Page, route: string): Promise<void> {
   await tap(page, `[data-target="${route}"]`, route);
 }
 
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; open: (page: Page) => Promise<void>; exclude?: string[] }[] = [
   { name: 'main menu', open: async () => undefined },
   {
     name: 'side menu',
@@ -77,6 +80,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await tap(page, '[data-target="inMenu.country"]', 'inMenu.country');
       await tap(page, '.country__region', 'inMenu.region');
     },
+    exclude: [CONTENT_TEXT],
   },
   { name: 'calculators', open: (page) => tap(page, '[data-target="inMenu.calculators"]', 'inMenu.calculators') },
   { name: 'nozzle calculator', open: (page) => calculator(page, 'inMenu.nozzlesCalculator') },
@@ -139,11 +143,11 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
 ];
 
 test.describe('phone menus and tools are readable outdoors and at large text', () => {
-  for (const { name, open } of SCREENS)
+  for (const { name, open, exclude = [] } of SCREENS)
     test(name, async ({ page }) => {
       await start(page);
       await open(page);
-      await expectReadable(page, name, { exclude: WIDGETS });
+      await expectReadable(page, name, { exclude: [...WIDGETS, ...exclude] });
     });
 
   test('the splash while the content loads: readable, its progress bar named with its value', async ({ page }) => {
