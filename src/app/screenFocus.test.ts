@@ -7,7 +7,7 @@ const page = () => document.querySelector<HTMLElement>('[data-screen-seq="2"]');
 describe('focus after a screen change', () => {
   beforeEach(() => {
     document.body.innerHTML = `
-      <header><h1 id="bar">Препараты</h1><button id="back">Назад</button></header>
+      <header><h1 id="bar">Препараты</h1><button id="back">Назад</button><input id="search" type="search" /></header>
       <div class="route-page page-forward-leave-active" data-screen-seq="1"><h1 id="old">Старый</h1></div>
       <div class="route-page" data-screen-seq="2"><h2 id="name">Дельтор, КЭ</h2><input id="field" /></div>`;
   });
@@ -28,6 +28,12 @@ describe('focus after a screen change', () => {
     document.getElementById('field')!.focus();
     expect(focusScreenHeading(page())).toBeUndefined();
     expect(document.activeElement?.id).toBe('field');
+  });
+
+  it('leaves the focus in the search field of the frame, where the user goes on typing', () => {
+    document.getElementById('search')!.focus();
+    expect(focusScreenHeading(page())).toBeUndefined();
+    expect(document.activeElement?.id).toBe('search');
   });
 
   it("falls back to the page's second-level heading, and does nothing without any", () => {

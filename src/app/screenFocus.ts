@@ -6,6 +6,8 @@
 export function focusScreenHeading(page: Element | null, doc: Document = document): HTMLElement | undefined {
   const active = doc.activeElement;
   if (page && active && active !== doc.body && page.contains(active)) return undefined;
+  // The phone frame's search field stays across screens: typing goes on in it (Enter opened the search).
+  if (active instanceof HTMLInputElement && active.type === 'search') return undefined;
   const leaving = (el: Element) => el.closest('[class*="-leave-active"], [inert], [aria-hidden="true"]');
   const shown = (el: Element) => !leaving(el) && (el as HTMLElement).checkVisibility?.() !== false;
   const heading =

@@ -182,6 +182,14 @@ export const STRONG_TEXTS = [
   '.drug__name',
   '.drug__pane-heading',
   '.atlas-article__name',
+  // Phone menus and tools: primary buttons, product and record names.
+  '.about__update',
+  '.mix__result',
+  '.mix__name',
+  '.mix-reference__block',
+  '.favourites__title',
+  '.global-search__title',
+  '.global-search__suggestion',
 ];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */

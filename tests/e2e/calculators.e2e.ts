@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readableTextColor } from '../../src/globals/color';
+
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 const nozzles = JSON.parse(
   readFileSync(new URL('../../public/medias/CalculatorNozzles.json', import.meta.url), 'utf8'),
@@ -168,8 +171,9 @@ test.describe('calculators', () => {
     await expect(mix.locator('tbody .mix__position')).toHaveText(['1', '2', '3']);
     await expect(mix.locator('tbody .mix__remove')).toHaveCount(0);
     await expect(sideTitle).toHaveText('Очередность');
-    await expect(names.first()).toHaveCSS('color', 'rgb(122, 182, 72)');
-    await expect(names.nth(2)).toHaveCSS('color', 'rgb(63, 169, 165)');
+    // Names in their type's hue, darkened to read at 7 : 1 (herbicides #7ab648, adjuvants #3fa9a5).
+    await expect(names.first()).toHaveCSS('color', rgb(readableTextColor('#7ab648')));
+    await expect(names.nth(2)).toHaveCSS('color', rgb(readableTextColor('#3fa9a5')));
     await page.screenshot({ path: '.cache/calc-mix.png' });
 
     // An addition returns to editing and is appended; removing and clearing.
@@ -197,7 +201,8 @@ test.describe('calculators', () => {
     const bags = groups.nth(1);
     await expect(bags.locator('.mix-reference__code')).toHaveText(['ВДГ', 'СП']);
     await expect(bags.locator('.mix-reference__block').first()).toHaveText('Трибелон, ВДГ, Двуфан, ВДГ');
-    await expect(bags.locator('.mix-reference__block').first()).toHaveCSS('color', 'rgb(122, 182, 72)');
+    await expect(bags.locator('.mix-reference__block').first()).toHaveCSS('color', rgb(readableTextColor('#7ab648')));
+    await expect(bags.locator('.mix-reference__block').first()).toHaveCSS('border-left-color', 'rgb(122, 182, 72)');
     // Exact texts: the comparison of toHaveText would fold the no-break spaces.
     const legend = await reference
       .locator('.mix-reference__legend-line')

@@ -397,7 +397,8 @@ test.describe('product catalogue, with an edition edited on the way', () => {
     await found.click();
     const drug = screen(page, 'inMenu.drug');
     await expect(drug.locator('.drug__name')).toHaveText(stray.name.trim());
-    await expect(page.locator('.nav-bar')).toHaveCSS('background-color', 'rgb(128, 128, 128)');
+    // The grey bar under white text is deepened to #595959, just enough for 7 : 1.
+    await expect(page.locator('.nav-bar')).toHaveCSS('background-color', 'rgb(89, 89, 89)');
     await expect(title(page)).toHaveText('Препараты');
     await expect(drug.locator('[data-pane]')).toHaveCount(2);
   });

@@ -1,3 +1,4 @@
+import { DARK_TEXT, readableBar } from '../../globals/color';
 import { IsNullOrWhitespace } from '../../globals/string';
 import type { FavouriteKind } from '../../services/reader/favourites';
 
@@ -90,4 +91,38 @@ export function searchBarParts(bar: Pick<SearchBarState, 'Query' | 'Button' | 'i
     search: bar.Button && open,
     dimmed: bar.Query.length === 0,
   };
+}
+
+/**
+ * The colours the bars are painted in: the screen's brand colour, with white or near-black text
+ * that reads on it (the bar deepened only where neither does). `darkText` tells the frame to
+ * show its white icons dark as well.
+ */
+export function navBarColors(background: string): { background: string; color: string; darkText: boolean } {
+  const bar = readableBar(background);
+  return { ...bar, darkText: bar.color === DARK_TEXT };
+}
+
+/**
+ * Where the content area stands: under the bars as the screen built them, or lower where their
+ * text has grown them (large system fonts); 1 pixel taller than the rest of the window.
+ */
+export function contentPlace(
+  innerHeight: number,
+  nav: { Height: number; measured?: number },
+  search?: { Height: number; measured?: number },
+): { top: number; height: number } {
+  const top = Math.max(nav.Height, nav.measured ?? 0) + (search ? Math.max(search.Height, search.measured ?? 0) : 0);
+  return { top, height: 1 + innerHeight - top };
+}
+
+/**
+ * The element Tab moves to inside a modal's own controls, wrapping at either end; the first (or
+ * the last, backwards) when the focus stands outside them.
+ */
+export function nextInCycle<T>(items: readonly T[], current: T | null, backwards: boolean): T | undefined {
+  if (!items.length) return undefined;
+  const at = current === null ? -1 : items.indexOf(current);
+  if (at < 0) return backwards ? items[items.length - 1] : items[0];
+  return items[(at + (backwards ? items.length - 1 : 1)) % items.length];
 }
