@@ -73,6 +73,9 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         if (text.width < 1 || text.height < 1) continue;
         const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
         const style = getComputedStyle(el);
+        // Text for screen readers only (a one-pixel clipped box) is never shown, so never cut.
+        const shown = el.getBoundingClientRect();
+        if (shown.width <= 1 && shown.height <= 1 && style.overflowX !== 'visible') continue;
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
           found.push(`ellipsis: ${name}`);
           continue;
@@ -166,7 +169,18 @@ export async function smallTargets(page: Page, scope: Scope = {}): Promise<strin
  * Texts read outdoors at a glance that need 7 : 1, not axe's 4.5: headings and titles, product
  * names, primary buttons. Each screen's own names are listed here as they are built.
  */
-export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
+export const STRONG_TEXTS = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  '.nav-bar__title',
+  '.drugs-list__name',
+  '.button-primary',
+  '.fs-menu__name',
+  '.tablet-search__title',
+  '.tablet-favourites__name',
+  '.tablet-mix__name',
+];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
 export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
