@@ -109,6 +109,10 @@ test.describe('tablet readability', () => {
     await expect(mix).toBeVisible();
     await mix.locator('select.mix-select__input').selectOption({ label: 'Бентакор, ВР' });
     await expect(mix.locator('.tablet-mix__row')).toHaveCount(1);
+    // The new loading order is told; the name keeps its type's hue, darkened to read (checked below).
+    await expect(mix.locator('[aria-live="polite"][data-role="mix-order"]')).toHaveText(
+      'Очередность загрузки препаратов: 1. Бентакор, ВР',
+    );
     await expectReadable(page, 'tank-mix calculator', others);
 
     await frameItem(page, 'TabletMenu_DoseCalculator').click();
@@ -136,6 +140,17 @@ test.describe('tablet readability', () => {
     // The same element all along: a region made with its text would not be announced.
     await expect(region).toHaveAttribute('data-seen', 'before');
     await expect(search.locator('[aria-live], [role="status"]')).toHaveCount(1);
+
+    // A result is reached and opened from the keyboard.
+    await field(page).fill('пырей');
+    const first = search.locator('.tablet-search__cell').first();
+    await expect(first).toBeVisible({ timeout: 5000 });
+    // The field takes the focus back once the search is over; only then is the focus the user's.
+    await expect(field(page)).toBeFocused();
+    await first.focus();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen(page, 'menu.harmfuls')).toBeVisible();
   });
 
   test('search: scopes, results and nothing found', async ({ page }) => {
