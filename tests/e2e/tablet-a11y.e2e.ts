@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectReadable, setTextScale } from './a11y';
+import { expectReadable, overlappingTexts, setTextScale } from './a11y';
 
 // Readability of the tablet's own screens: the full-screen menu, the frame with its header and
 // menu column, about, contacts, favourites, the calculators page and search. Widgets of the
@@ -19,6 +19,18 @@ const WIDGETS = [
   '.mix-reference',
 ];
 const others = { exclude: WIDGETS };
+
+/** Every readability check, and no text lying over another at either text size. */
+async function expectTabletReadable(page: Page, label: string): Promise<void> {
+  await expectReadable(page, label, others);
+  const overlaps: Record<string, string[]> = {};
+  for (const percent of [100, 200]) {
+    await setTextScale(page, percent);
+    overlaps[percent] = await overlappingTexts(page, others);
+  }
+  await setTextScale(page, 100);
+  expect(overlaps, `${label}: no text over another`).toEqual({ 100: [], 200: [] });
+}
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const frameItem = (page: Page, key: string) => page.locator(`.tablet-menu__item[data-target="${key}"]`);
@@ -45,14 +57,14 @@ async function openSearch(page: Page) {
 test.describe('tablet readability', () => {
   test('the full-screen menu', async ({ page }) => {
     await openTablet(page);
-    await expectReadable(page, 'full-screen menu', others);
+    await expectTabletReadable(page, 'full-screen menu');
   });
 
   test('the frame with contacts', async ({ page }) => {
     await openFrame(page);
     await frameItem(page, 'TabletMenu_Contacts').click();
     await expect(frameItem(page, 'TabletMenu_Contacts')).toHaveAttribute('data-selected', 'true');
-    await expectReadable(page, 'frame and contacts', others);
+    await expectTabletReadable(page, 'frame and contacts');
   });
 
   test('at twice the text size the header grows, and the column still ends at the window foot and scrolls', async ({
@@ -79,7 +91,7 @@ test.describe('tablet readability', () => {
     await openFrame(page);
     await page.locator('[data-target="about"]').click();
     await expect(screen(page, 'menu.about').locator('.tablet-about__version')).toContainText(/Версия \S+/);
-    await expectReadable(page, 'about', others);
+    await expectTabletReadable(page, 'about');
   });
 
   test('favourites, empty and with a product', async ({ page }) => {
@@ -87,7 +99,7 @@ test.describe('tablet readability', () => {
     await page.locator('[data-target="about"]').click();
     await screen(page, 'menu.about').locator('[data-action="favourites"]').click();
     await expect(screen(page, 'menu.favourites').locator('.tablet-favourites__empty')).toBeVisible();
-    await expectReadable(page, 'favourites, empty', others);
+    await expectTabletReadable(page, 'favourites, empty');
 
     await frameItem(page, 'TabletMenu_Products').click();
     const star = screen(page, 'menu.drugs').locator('[data-column="third"] .drug-page [data-action="favourite"]');
@@ -96,13 +108,13 @@ test.describe('tablet readability', () => {
     await page.locator('[data-target="about"]').click();
     await screen(page, 'menu.about').locator('[data-action="favourites"]').click();
     await expect(screen(page, 'menu.favourites').locator('.tablet-favourites__card')).toHaveCount(1);
-    await expectReadable(page, 'favourites', others);
+    await expectTabletReadable(page, 'favourites');
   });
 
   test('the calculators page: nozzles, tank mix with a product and the reference, dose', async ({ page }) => {
     await openFrame(page, 'FullscreenTabletMenu_NozzlesCalculator', 'menu.calculators');
     await expect(screen(page, 'menu.calculators')).toHaveAttribute('data-calculator', 'nozzles');
-    await expectReadable(page, 'nozzle calculator', others);
+    await expectTabletReadable(page, 'nozzle calculator');
 
     await frameItem(page, 'TabletMenu_MixCalculator').click();
     const mix = page.locator('[data-route="menu.calculators"][data-calculator="mix"]');
@@ -113,11 +125,11 @@ test.describe('tablet readability', () => {
     await expect(mix.locator('[aria-live="polite"][data-role="mix-order"]')).toHaveText(
       'Очередность загрузки препаратов: 1. Бентакор, ВР',
     );
-    await expectReadable(page, 'tank-mix calculator', others);
+    await expectTabletReadable(page, 'tank-mix calculator');
 
     await frameItem(page, 'TabletMenu_DoseCalculator').click();
     await expect(page.locator('[data-route="menu.calculators"][data-calculator="dose"]')).toBeVisible();
-    await expectReadable(page, 'dose calculator', others);
+    await expectTabletReadable(page, 'dose calculator');
   });
 
   test('search: the count and "nothing found" are told by a live region that was there before', async ({ page }) => {
@@ -155,16 +167,16 @@ test.describe('tablet readability', () => {
 
   test('search: scopes, results and nothing found', async ({ page }) => {
     const search = await openSearch(page);
-    await expectReadable(page, 'search, before a query', others);
+    await expectTabletReadable(page, 'search, before a query');
 
     await field(page).fill('посев');
     await expect(search.locator('.tablet-search__cell').first()).toBeVisible({ timeout: 5000 });
     await expect(field(page)).toBeEnabled();
-    await expectReadable(page, 'search results', others);
+    await expectTabletReadable(page, 'search results');
 
     await field(page).fill('однолетний мятлик');
     await expect(search.locator('.tablet-search__nothing')).toHaveText('Ничего не найдено.', { timeout: 5000 });
     await expect(field(page)).toBeEnabled();
-    await expectReadable(page, 'search, nothing found', others);
+    await expectTabletReadable(page, 'search, nothing found');
   });
 });
