@@ -64,6 +64,10 @@ test.describe('tablet readability', () => {
     await openFrame(page);
     await frameItem(page, 'TabletMenu_Contacts').click();
     await expect(frameItem(page, 'TabletMenu_Contacts')).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByRole('navigation', { name: 'Разделы' }).locator('[aria-current="page"]')).toHaveText(
+      'Контакты',
+    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Контакты');
     await expectTabletReadable(page, 'frame and contacts');
   });
 
@@ -141,6 +145,8 @@ test.describe('tablet readability', () => {
       'Везде',
     );
     await expect(page.getByRole('searchbox', { name: 'Поиск' })).toBeVisible();
+    // The open box covers the search button: it is out of reach, for the keyboard too.
+    await expect(page.getByRole('button', { name: 'Поиск', exact: true })).toHaveCount(0);
 
     await field(page).fill('посев');
     await expect(region).toHaveText(/^\d+ найдено$/, { timeout: 5000 });
