@@ -74,6 +74,9 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         if (text.width < 1 || text.height < 1) continue;
         const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
         const style = getComputedStyle(el);
+        // Text for screen readers only (a one-pixel clipped box) is never shown, so never cut.
+        const shown = el.getBoundingClientRect();
+        if (shown.width <= 1 && shown.height <= 1 && style.overflowX !== 'visible') continue;
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
           found.push(`ellipsis: ${name}`);
           continue;
@@ -99,6 +102,65 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
           }
         }
       }
+      return found;
+    },
+    { mayClip: MAY_CLIP, scope },
+  );
+}
+
+/**
+ * Visible texts whose lines lie over another element's text or over a picture (a row too short
+ * for its label at a large text size spills onto the next one). Parent and child texts do not
+ * count against each other, nor do texts marked as allowed to be cut.
+ */
+export async function overlappingTexts(page: Page, scope: Scope = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ mayClip, scope }) => {
+      const root = scope.include ? document.querySelector(scope.include) : document.body;
+      const inScope = (el: Element) =>
+        !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
+      const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+      const texts: { el: HTMLElement; rects: DOMRect[] }[] = [];
+      for (const el of all.filter(inScope) as HTMLElement[]) {
+        if (el.closest(`[${mayClip}]`) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+          continue;
+        // Text for screen readers only is not shown, so it lies over nothing.
+        const shown = el.getBoundingClientRect();
+        if (shown.width <= 1 && shown.height <= 1 && getComputedStyle(el).overflowX !== 'visible') continue;
+        const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        const rects = own.flatMap((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return Array.from(range.getClientRects()).filter((r) => r.width >= 1 && r.height >= 1);
+        });
+        if (rects.length) texts.push({ el, rects });
+      }
+      // Pictures and icons are obstacles too: a label spilling onto the next row's icon is as lost.
+      const pictures = all
+        .filter((el) => inScope(el) && el.matches('img, svg') && el.checkVisibility({ visibilityProperty: true }))
+        .map((el) => ({ el: el as HTMLElement, rect: el.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.width >= 1 && rect.height >= 1);
+      // Lines of text may touch; they overlap when they share more than a few pixels each way.
+      const overlap = (a: DOMRect, b: DOMRect) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 4;
+      const name = (el: HTMLElement) => `${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 30)}"`;
+      const found: string[] = [];
+      for (let i = 0; i < texts.length; i++)
+        for (let j = i + 1; j < texts.length; j++) {
+          const [a, b] = [texts[i], texts[j]];
+          if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb))))
+            found.push(`${name(a.el)} overlaps ${name(b.el)}`);
+        }
+      for (const text of texts)
+        for (const picture of pictures) {
+          if (picture.el.contains(text.el) || text.el.contains(picture.el)) continue;
+          if (text.rects.some((r) => overlap(r, picture.rect)))
+            found.push(
+              `${name(text.el)} overlaps ${picture.el.tagName.toLowerCase()}.${picture.el.getAttribute('class') ?? ''}`,
+            );
+        }
       return found;
     },
     { mayClip: MAY_CLIP, scope },
@@ -190,6 +252,10 @@ export const STRONG_TEXTS = [
   '.favourites__title',
   '.global-search__title',
   '.global-search__suggestion',
+  '.fs-menu__name',
+  '.tablet-search__title',
+  '.tablet-favourites__name',
+  '.tablet-mix__name',
 ];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */

@@ -61,7 +61,9 @@ test.describe('tablet menus', () => {
     const bar = (await page.locator('.tablet-menu__bar').boundingBox())!;
     const column = (await page.locator('.tablet-menu__column').boundingBox())!;
     const content = (await page.locator('.tablet-menu__content').boundingBox())!;
-    expect(bar.height).toBeCloseTo(44, 0);
+    // 44 design units would leave its buttons short of a finger: 48 px and the 2-unit line under them.
+    expect(bar.height).toBeCloseTo(50, 0);
+    await expect(page.locator('.tablet-menu__info')).toHaveCSS('height', '48px');
     expect(column).toMatchObject({ x: 0, y: bar.height });
     expect(column.width).toBeCloseTo(115, 0);
     // The column is as high as the rest of the window below the header, measured once.

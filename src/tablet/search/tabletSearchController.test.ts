@@ -19,7 +19,7 @@ const records = contentOf({
 
 type SearchFn = (query: string, scope?: Scope | null) => Promise<SearchEntry[]>;
 
-function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
+function screen(options: { search?: (real: SearchFn) => SearchFn; settings?: typeof settings } = {}) {
   const timers = new ScriptedTimers();
   const overlay = new RecordingLoadingOverlay();
   const loading = createLoadingService(overlay, timers);
@@ -39,7 +39,7 @@ function screen(options: { search?: (real: SearchFn) => SearchFn } = {}) {
   /** A search screen over this frame; the route host builds a new one whenever the screen is entered again. */
   const make = () =>
     tabletSearchController({
-      settings,
+      settings: options.settings ?? settings,
       frame: { Search },
       search: { Search: search, Suggest: suggest },
       loading,
@@ -303,6 +303,69 @@ describe('names offered when nothing is found', () => {
     expect(s.controller.state.Results).toHaveLength(4);
     expect(s.suggest).not.toHaveBeenCalled();
     expect(s.controller.state.Suggestions).toEqual([]);
+  });
+});
+
+describe('what the live region announces', () => {
+  it('the number found or "nothing found" once a search is done; nothing for a short or failed search', async () => {
+    const s = screen();
+    expect(s.controller.Announcement()).toBe('');
+    const cases: [string, string][] = [
+      ['посев', '4 найдено'],
+      ['пырей', '1 найдено'],
+      ['космос', 'Ничего не найдено.'],
+      ['ко', ''],
+    ];
+    for (const [query, said] of cases) {
+      s.type(query);
+      await searched(s);
+      expect(s.controller.Announcement(), query).toBe(said);
+    }
+
+    const failing = screen({ search: () => () => Promise.reject(new Error('index broken')) });
+    failing.type('космос');
+    await searched(failing);
+    expect(failing.controller.Announcement()).toBe('');
+  });
+
+  it('is emptied as the next search starts, so the same count found again is told again', async () => {
+    let release: () => void = () => undefined;
+    const s = screen({
+      search: (real) => async (query, scope) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return real(query, scope);
+      },
+    });
+    s.type('пырей');
+    await s.timers.advance(TYPING_DELAY_MS);
+    release();
+    await s.timers.advance(MIN_DISPLAY_MS + AFTER_SCROLL_MS);
+    expect(s.Search.IsSearchInProcess).toBe(false);
+    expect(s.controller.Announcement()).toBe('1 найдено');
+
+    s.type('пырей ');
+    await s.timers.advance(TYPING_DELAY_MS);
+    expect(s.Search.IsSearchInProcess).toBe(true);
+    expect(s.controller.Announcement()).toBe('');
+    release();
+    await s.timers.advance(MIN_DISPLAY_MS + AFTER_SCROLL_MS);
+    expect(s.controller.Announcement()).toBe('1 найдено');
+  });
+
+  it('says the interface texts without their markup', async () => {
+    const s = screen({
+      settings: {
+        ...settings,
+        GlobalSearch_FoundCountLabel: 'Найдено:<br><b>$1</b>',
+        GlobalSearch_NothingFound: 'Ничего<br>не&nbsp;найдено',
+      },
+    });
+    s.type('пырей');
+    await searched(s);
+    expect(s.controller.Announcement()).toBe('Найдено: 1');
+    s.type('космос');
+    await searched(s);
+    expect(s.controller.Announcement()).toBe('Ничего не найдено');
   });
 });
 

@@ -1,4 +1,6 @@
+import { template } from '../../globals/string';
 import type { TimersPort } from '../../platform/ports';
+import { htmlToText } from '../../services/reference/regulations';
 import { Scopes, type Scope, type SearchEntry } from '../../services/search/searchEntry';
 import { type GlobalSearch } from '../../services/search/globalSearch';
 import type { LoadingService } from '../../services/navigation/loading';
@@ -169,6 +171,16 @@ export function tabletSearchController(deps: TabletSearchDeps) {
       frameSearch.Query = name;
       if (running) void running.then(() => frameSearch.Callback(0));
       else frameSearch.Callback(0);
+    },
+
+    /**
+     * What the screen's live region tells screen readers once a search is done: how many were
+     * found, or that nothing was; nothing while no search has ended (a short query, a new wait).
+     */
+    Announcement(): string {
+      if (state.NothingFound) return htmlToText(settings.GlobalSearch_NothingFound ?? '');
+      const found = state.Results.length;
+      return found ? htmlToText(template(settings.GlobalSearch_FoundCountLabel ?? '', found)) : '';
     },
 
     /** Opens the entry's record on its tablet screen, adding a history entry. */
