@@ -52,6 +52,14 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
       const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
 
+      // Text for screen readers only (a live region's words): a box of one pixel that hides the rest.
+      const readerOnly = (el: HTMLElement) => {
+        for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
+          const r = box.getBoundingClientRect();
+          if (r.width <= 1 && r.height <= 1 && getComputedStyle(box).overflow !== 'visible') return true;
+        }
+        return false;
+      };
       const found: string[] = [];
       const clips = (style: CSSStyleDeclaration) => ({
         x: style.overflowX !== 'visible',
@@ -63,7 +71,8 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         if (
           !own.length ||
           el.closest(`[${mayClip}]`) ||
-          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+          readerOnly(el)
         )
           continue;
         const range = document.createRange();
