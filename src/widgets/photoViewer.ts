@@ -1,13 +1,14 @@
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 import './photoViewer.css';
+import { inertOutside, keepTabInside } from '../platform/inertOutside';
 import { prefersReducedMotion } from './motion';
 
 /**
  * Full-screen pinch-zoom viewer for one picture given as a data URL; no title, no sharing.
  * It is a modal dialog named by the picture that opened it (its text alternative): the rest of
- * the page is inert while it is open, Escape and the device back button close it, and the focus
- * goes back to that picture.
+ * the page is inert while it is open, Escape and the device back button close it (also while it
+ * is still opening), and the focus goes back to that picture.
  */
 export async function openPhotoViewer(dataUrl: string, onBack?: (close: () => void) => () => void): Promise<void> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -32,21 +33,49 @@ export async function openPhotoViewer(dataUrl: string, onBack?: (close: () => vo
     zoomTitle: 'Увеличить',
     errorMsg: 'Изображение не загрузилось',
   });
+  // PhotoSwipe ignores a close asked while it opens: a quick Back or Escape closes it once open.
+  let open = false;
+  let closeAsked = false;
+  const close = () => {
+    if (open) viewer.close();
+    else closeAsked = true;
+  };
+  viewer.on('openingAnimationEnd', () => {
+    open = true;
+    if (closeAsked) viewer.close();
+  });
+  viewer.on('keydown', (event) => {
+    if (event.originalEvent.key !== 'Escape') return;
+    event.preventDefault();
+    close();
+  });
   // The device back button closes the viewer first.
-  const unregister = onBack?.(() => viewer.close());
-  let madeInert: Element[] = [];
+  const unregister = onBack?.(close);
+  let restore: (() => void) | undefined;
+  const giveBack = () => {
+    restore?.();
+    restore = undefined;
+  };
   viewer.on('firstUpdate', () => {
     const element = viewer.element;
-    if (!element) return;
+    if (!element || restore) return;
     element.setAttribute('aria-modal', 'true');
     element.setAttribute('aria-label', name ? `Фото: ${name}` : 'Фото');
-    madeInert = Array.from(document.body.children).filter((child) => child !== element && !child.hasAttribute('inert'));
-    for (const child of madeInert) child.setAttribute('inert', '');
+    restore = inertOutside(element);
+    keepTabInside(element);
   });
+  // The page is live again as the viewer starts to close, so the focus can go back at its end.
+  viewer.on('close', giveBack);
   viewer.on('destroy', () => {
     unregister?.();
-    for (const child of madeInert) child.removeAttribute('inert');
-    if (opener?.isConnected) opener.focus();
+    giveBack();
+    // Once more after the viewer's own handlers have run: closed while still opening, it takes
+    // the focus to its root at the end of that opening.
+    const focusOpener = () => {
+      if (opener?.isConnected && document.activeElement !== opener) opener.focus();
+    };
+    focusOpener();
+    requestAnimationFrame(focusOpener);
   });
   viewer.init();
 }

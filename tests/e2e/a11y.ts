@@ -175,7 +175,21 @@ export async function smallTargets(page: Page, scope: Scope = {}): Promise<strin
  * Texts read outdoors at a glance that need 7 : 1, not axe's 4.5: headings and titles, product
  * names, primary buttons. Each screen's own names are listed here as they are built.
  */
-export const STRONG_TEXTS = ['h1', 'h2', '[role="heading"]', '.nav-bar__title', '.drugs-list__name', '.button-primary'];
+export const STRONG_TEXTS = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  '.nav-bar__title',
+  '.drugs-list__name',
+  '.button-primary',
+  // Dialogs: the title and the answers.
+  'ion-alert .alert-title',
+  'ion-alert .alert-button',
+  // The dose calculator: the chosen product, the products found, sharing the result.
+  '.dose__chosen-name',
+  '.dose__match',
+  '.dose__share',
+];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
 export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
@@ -222,10 +236,18 @@ async function rememberTextSizes(page: Page, scope: Scope): Promise<void> {
     const inScope = (el: Element) =>
       !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
     const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+    // Text for screen readers only (in a box of one pixel) is heard, not seen: its size is not read.
+    const readerOnly = (el: Element) => {
+      for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+        const r = box.getBoundingClientRect();
+        if (r.width <= 1 && r.height <= 1 && getComputedStyle(box).overflow !== 'visible') return true;
+      }
+      return false;
+    };
     const sizes = new Map<Element, number>();
     for (const el of all.filter(inScope)) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (own && el.checkVisibility()) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
+      if (own && el.checkVisibility() && !readerOnly(el)) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
     }
     (window as unknown as { __textSizes: Map<Element, number> }).__textSizes = sizes;
   }, scope);
