@@ -49,7 +49,7 @@ async function openArticle(page: Page): Promise<Locator> {
  * Every check but the growth of the text, for widgets whose type is the screen's own (they inherit
  * the size of the text around them, which the screen sets): contrast, targets, nothing cut.
  */
-async function expectReadableInheriting(page: Page, label: string, scope: Scope): Promise<void> {
+async function expectReadableSizedByScreen(page: Page, label: string, scope: Scope): Promise<void> {
   const { notGrown: _screens, ...report } = await readability(page, scope);
   expect(report, `${label} is readable`).toEqual({
     axe: [],
@@ -100,8 +100,8 @@ test.describe('product page widgets', () => {
       include: '[data-route="inMenu.drug"] .accordion',
       exclude: ['.drug__pane-heading', '.serverStyled', '.product-actions'],
     });
-    await expectReadableInheriting(page, 'regulations', { include: '[data-pane="reglament"] .serverStyled' });
-    await expectReadableInheriting(page, 'product actions', { include: '[data-pane="reglament"] .product-actions' });
+    await expectReadableSizedByScreen(page, 'regulations', { include: '[data-pane="reglament"] .serverStyled' });
+    await expectReadableSizedByScreen(page, 'product actions', { include: '[data-pane="reglament"] .product-actions' });
 
     // The table scrolls sideways from the keyboard once it has the focus.
     await table.focus();
@@ -262,7 +262,7 @@ test.describe('calculator widgets', () => {
     expect(await select.getAttribute('aria-label')).toBe(
       (await calc.locator('.mix-select__label').textContent())?.trim(),
     );
-    await expectReadableInheriting(page, 'tank-mix drop-down', { include: '.mix-select' });
+    await expectReadableSizedByScreen(page, 'tank-mix drop-down', { include: '.mix-select' });
   });
 
   test('dose form: readable with a result, the product field named, the result region there before the result', async ({
@@ -318,7 +318,7 @@ test.describe('dialogs', () => {
 
       await page.keyboard.press('Escape');
       await expect(offer).toHaveCount(0);
-      await expect.poll(() => page.locator('[inert]').count()).toBe(0);
+      await expect.poll(() => behindModal(page.locator('[data-route]').first())).toBe(false);
       await expect(screen(page, 'menu')).toBeVisible();
     } finally {
       await server.close();
