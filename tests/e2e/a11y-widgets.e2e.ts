@@ -288,6 +288,23 @@ test.describe('calculator widgets', () => {
   });
 });
 
+test.describe('lazy list', () => {
+  test('its type unit is measured anew as the root font size changes, for rows in type units', async ({ page }) => {
+    await openMenuEntry(page, 'inMenu.drugTypes');
+    await screen(page, 'inMenu.drugTypes').locator('[data-type-id="446"]').click();
+    await waitForRoute(page, 'inMenu.drugs');
+    // The list's probe: a hidden box of 1000 type units.
+    const probe = screen(page, 'inMenu.drugs').locator('.lazy-list > div[aria-hidden="true"]');
+    const height = () => probe.evaluate((box) => box.getBoundingClientRect().height);
+    const at100 = await height();
+    expect(at100).toBeCloseTo(0.0325 * 16 * 1000, 0);
+    await setTextScale(page, 200);
+    await expect.poll(height).toBeCloseTo(at100 * 2, 0);
+    await setTextScale(page, 100);
+    await expect.poll(height).toBeCloseTo(at100, 0);
+  });
+});
+
 test.describe('dialogs', () => {
   test('the update offer: readable, the focus inside, the app behind inert, Escape answers "Позже"', async ({
     page,
