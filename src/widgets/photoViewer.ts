@@ -4,6 +4,8 @@ import './photoViewer.css';
 import { inertOutside, keepTabInside } from '../platform/inertOutside';
 import { prefersReducedMotion } from './motion';
 
+let showing = false;
+
 /**
  * Full-screen pinch-zoom viewer for one picture given as a data URL; no title, no sharing.
  * It is a modal dialog named by the picture that opened it (its text alternative): the rest of
@@ -11,6 +13,18 @@ import { prefersReducedMotion } from './motion';
  * is still opening), and the focus goes back to that picture.
  */
 export async function openPhotoViewer(dataUrl: string, onBack?: (close: () => void) => () => void): Promise<void> {
+  // One viewer at a time: a second tap (a double tap) while one opens or shows opens no other.
+  if (showing) return;
+  showing = true;
+  try {
+    await show(dataUrl, onBack);
+  } catch (error) {
+    showing = false;
+    throw error;
+  }
+}
+
+async function show(dataUrl: string, onBack?: (close: () => void) => () => void): Promise<void> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   const name = opener?.getAttribute('alt') || opener?.getAttribute('aria-label') || '';
   const image = new Image();
@@ -67,6 +81,7 @@ export async function openPhotoViewer(dataUrl: string, onBack?: (close: () => vo
   // The page is live again as the viewer starts to close, so the focus can go back at its end.
   viewer.on('close', giveBack);
   viewer.on('destroy', () => {
+    showing = false;
     unregister?.();
     giveBack();
     // Once more after the viewer's own handlers have run: closed while still opening, it takes

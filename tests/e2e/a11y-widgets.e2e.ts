@@ -113,6 +113,20 @@ test.describe('product page widgets', () => {
     await expect(body).toHaveAttribute('inert', '');
   });
 
+  test('under reduced motion the panes open and close in place', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const drug = await openProduct(page);
+    const accordion = drug.locator('.accordion');
+    const durations = () =>
+      accordion.evaluate((el) => [
+        el.style.getPropertyValue('--accordion-duration'),
+        el.style.getPropertyValue('--accordion-expand-duration'),
+      ]);
+    expect(await durations()).toEqual(['0ms', '0ms']);
+    await drug.locator('[data-pane="general"] .accordion__heading').click();
+    await expect(drug.locator('[data-pane="general"]')).toHaveClass(/accordion__pane--open/);
+  });
+
   test('the star in the navigation bar: 48 px, named, drawn in the bar text colour', async ({ page }) => {
     await openProduct(page);
     const star = page.locator('.nav-bar .favourite-star');
@@ -202,6 +216,16 @@ test.describe('atlas pictures and the photo viewer', () => {
     await expect(viewer(page)).toHaveCount(0);
     await expect(picture).toBeFocused();
     expect(await behindModal(article)).toBe(false);
+  });
+
+  test('a double tap on a picture opens one viewer, which one Escape closes', async ({ page }) => {
+    const article = await openArticle(page);
+    await article.locator('img.picture-row__image').first().dblclick();
+    await expect(viewer(page).locator('img.pswp__img').first()).toHaveAttribute('src', /^data:image\//);
+    await expect(viewer(page)).toHaveClass(/pswp--open/);
+    await expect(viewer(page)).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
   });
 
   test('the viewer opened by a tap gives the focus back to that picture, and the back button closes it', async ({
@@ -306,6 +330,24 @@ test.describe('lazy list', () => {
 });
 
 test.describe('dialogs', () => {
+  test('the exit question: Escape answers no, and the focus goes back where it was', async ({ page }) => {
+    await page.goto('/?ui=phone');
+    await waitForRoute(page, 'menu');
+    const entry = page.locator('[data-target="inMenu.country"]');
+    await entry.focus();
+    await page.goBack();
+    const question = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(question.locator('.alert-title')).toHaveText('Выход');
+    await expect.poll(() => focusedIn(page, 'ion-alert')).toBe(true);
+    expect(await behindModal(entry)).toBe(true);
+    await expectReadable(page, 'exit question', { include: 'ion-alert .alert-wrapper' });
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(entry).toBeFocused();
+    expect(await behindModal(entry)).toBe(false);
+    await expect(screen(page, 'menu')).toBeVisible();
+  });
+
   test('the update offer: readable, the focus inside, the app behind inert, Escape answers "Позже"', async ({
     page,
   }) => {
