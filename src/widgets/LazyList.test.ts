@@ -29,7 +29,7 @@ describe('lazy list rows', () => {
     unitPx.value = 0.52;
     const wrapper = mount(LazyList, {
       props: { items, rowUnits: 200 },
-      slots: { default: (p: { item: string }) => h('span', p.item) },
+      slots: { default: (p: { item: unknown }) => h('span', String(p.item)) },
     });
     unitPx.value = px;
     await nextTick();
