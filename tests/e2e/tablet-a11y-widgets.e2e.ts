@@ -115,6 +115,11 @@ test.describe('tablet atlas pictures', () => {
   test('the article star and share button: readable, named', async ({ page }) => {
     const article = await openArticle(page);
     await expect(article.locator('.favourite-star')).toHaveAccessibleName('Добавить в избранное');
+    const share = article.locator('.share__button');
+    await expect(share).toHaveAccessibleName('Поделиться');
+    await expectReadableSizedByScreen(page, 'share button', {
+      include: '[data-route="menu.harmfuls"] .harmful-article .share',
+    });
     await expectReadable(page, 'article star', {
       include: '[data-route="menu.harmfuls"] .harmful-article .favourite-star',
     });
