@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { rewriteText } from '../services/content/resourcePrepare';
-import { hydrateContent, sanitizeContent } from './contentHtml';
+import { hydrateContent, sanitizeContent, typeFollowsUser } from './contentHtml';
 
 const SITE = 'http://www.korvel.example';
 
@@ -103,6 +103,67 @@ describe('content HTML', () => {
     hydrateContent(root, actions);
     web.click();
     expect(actions.openExternal).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a type size in px', 'font-size:14px; color:#c00', 'font-size: 0.875rem; color: rgb(204, 0, 0);'],
+    [
+      'a type size in vw with its line height',
+      'font-size:4vw; line-height:5vw',
+      'font-size: calc(4 * var(--tvw)); line-height: calc(5 * var(--tvw));',
+    ],
+    ['box sizes, left alone', 'width:50vw; padding:4px', null],
+  ])('inline type sizes follow the user: %s', (_case, style, kept) => {
+    const root = document.createElement('div');
+    root.innerHTML = sanitizeContent(`<p style="${style}">x</p>`);
+    if (kept === null) expect(root.firstElementChild!.getAttribute('style')).toBe(style);
+    else expect(root.firstElementChild!.getAttribute('style')).toBe(kept);
+  });
+
+  it.each([
+    ['border-width: 2px; font-size: 2px', 'border-width: 2px; font-size: 0.125rem'],
+    ['font-size: .5vw', 'font-size: calc(0.5 * var(--tvw))'],
+    ['letter-spacing: 1px; line-height: 1.4', 'letter-spacing: 1px; line-height: 1.4'],
+    ['font-family: "Roboto 2px"; font-size: 12PX', 'font-family: "Roboto 2px"; font-size: 0.75rem'],
+  ])('only type sizes are rewritten: %s', (declarations, expected) => {
+    expect(typeFollowsUser(declarations)).toBe(expected);
+  });
+
+  it('zoomable pictures are buttons with a name, Enter opens them; wide tables take the focus and say what they are', () => {
+    const root = document.createElement('div');
+    root.innerHTML = sanitizeContent(
+      rewriteText(
+        '<img src="/upload/a.png"><div direction="x"><table><caption> Нормы  расхода </caption><tr><td>1</td></tr></table></div>' +
+          '<div direction="x"><table><tr><td>2</td></tr></table></div>',
+        SITE,
+      ),
+    );
+    const zoom = vi.fn();
+    const actions = {
+      picture: () => ({ location: 'pkg:/a.png', reference: 'blob:a' }),
+      zoom,
+      openExternal: vi.fn(),
+      openSystemLink: vi.fn(),
+    };
+    hydrateContent(root, actions);
+    const img = root.querySelector('img')!;
+    expect([img.getAttribute('role'), img.tabIndex, img.alt]).toEqual(['button', 0, 'Фото']);
+    img.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    img.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', cancelable: true }));
+    expect(zoom).toHaveBeenCalledTimes(1);
+    const regions = [...root.querySelectorAll<HTMLElement>('[direction="x"]')].map((box) => [
+      box.getAttribute('role'),
+      box.tabIndex,
+      box.getAttribute('aria-label'),
+    ]);
+    expect(regions).toEqual([
+      ['region', 0, 'Нормы расхода'],
+      ['region', 0, 'Таблица'],
+    ]);
+    // Content cannot make a picture look live or a region named by it: such attributes do not survive.
+    expect(sanitizeContent('<div direction="x" role="button" tabindex="5" data-live="1">x</div>')).toBe(
+      '<div direction="x">x</div>',
+    );
   });
 
   it('reports pictures still resolving, and shows nothing for pictures without a local file', () => {

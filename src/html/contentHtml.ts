@@ -86,6 +86,26 @@ export function dropUnsafeDeclarations(style: CSSStyleDeclaration): boolean {
   return unsafe.length > 0;
 }
 
+// Type sizes that follow the screen (vw) or are fixed (px) would not follow the user's text size:
+// in the declarations of sizes of type they become rem-based lengths of the same size at the
+// design width (one vw of type is `--tvw`, set by the app for the phone and the tablet).
+const TYPE_DECLARATION = /((?:^|;)\s*(?:font|font-size|line-height)\s*:)([^;]*)/gi;
+const TYPE_LENGTH = /(^|[^\w.-])(\d+(?:\.\d*)?|\.\d+)(vw|px)(?![\w-])/gi;
+
+/** Declarations ("font-size: 4vw; color: red") with their type sizes in vw or px made rem-based. */
+export function typeFollowsUser(declarations: string): string {
+  return declarations.replace(
+    TYPE_DECLARATION,
+    (_all, name: string, value: string) =>
+      name +
+      value.replace(
+        TYPE_LENGTH,
+        (_length, before: string, n: string, unit: string) =>
+          before + (unit.toLowerCase() === 'vw' ? `calc(${Number(n)} * var(--tvw))` : `${Number(n) / 16}rem`),
+      ),
+  );
+}
+
 /**
  * Class names in content live in a namespace of their own: the app's style rules (a route page,
  * an Ionic page, the photo viewer) lie over the whole screen wherever they reach, so a content
@@ -123,8 +143,10 @@ function purifier(): Purifier {
     if (data.attrName !== 'style') return;
     const probe = (node as Element).ownerDocument.createElement('span');
     probe.setAttribute('style', data.attrValue);
-    if (!dropUnsafeDeclarations(probe.style)) return;
-    data.attrValue = probe.style.cssText;
+    const dropped = dropUnsafeDeclarations(probe.style);
+    const sized = typeFollowsUser(probe.style.cssText);
+    if (!dropped && sized === probe.style.cssText) return;
+    data.attrValue = sized;
     if (!data.attrValue) data.keepAttr = false;
   });
   contentPurifier = purify;
@@ -150,10 +172,16 @@ export interface ContentHtmlActions {
   openSystemLink(href: string): void;
 }
 
+/** The name of a scrolling table that has no caption, and of a zoomable picture without alt text. */
+export const TABLE_NAME = 'Таблица';
+export const PICTURE_NAME = 'Фото';
+
 /**
  * Brings sanitised content to life: pictures show their local files and open full screen on
- * tap; web links open in the system browser; mail, telephone and map links go to the system.
- * Returns the addresses of pictures still resolving, so the caller can try again.
+ * tap, Enter or Space (as buttons); web links open in the system browser; mail, telephone and
+ * map links go to the system; a table that scrolls sideways can be reached and scrolled from the
+ * keyboard, named by its caption. Returns the addresses of pictures still resolving, so the
+ * caller can try again.
  */
 export function hydrateContent(root: HTMLElement, actions: ContentHtmlActions): string[] {
   const pending: string[] = [];
@@ -165,11 +193,29 @@ export function hydrateContent(root: HTMLElement, actions: ContentHtmlActions): 
     } else if (location) pending.push(address);
     if (!img.dataset.live && img.hasAttribute(ZOOM_ATTRIBUTE)) {
       img.dataset.live = '1';
-      img.addEventListener('click', () => {
+      img.setAttribute('role', 'button');
+      img.tabIndex = 0;
+      img.setAttribute('aria-haspopup', 'dialog');
+      if (!img.getAttribute('alt')?.trim()) img.setAttribute('alt', PICTURE_NAME);
+      const zoom = () => {
         const current = actions.picture(address).location;
         if (current) actions.zoom(current);
+      };
+      img.addEventListener('click', zoom);
+      img.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        zoom();
       });
     }
+  }
+  for (const box of root.querySelectorAll<HTMLElement>('[direction="x"]')) {
+    if (box.dataset.live) continue;
+    box.dataset.live = '1';
+    box.tabIndex = 0;
+    box.setAttribute('role', 'region');
+    const caption = box.querySelector('caption')?.textContent?.replace(/\s+/g, ' ').trim();
+    box.setAttribute('aria-label', caption || TABLE_NAME);
   }
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a')) {
     if (link.dataset.live) continue;

@@ -168,13 +168,49 @@ describe('content style sheet', () => {
     expect(withContentClasses(selector)).toBe(expected);
   });
 
-  it('gives the packaged sheet the reach it always had', () => {
+  it('gives the packaged sheet the reach it always had, its vw type sizes in type units', () => {
     const warn = vi.spyOn(console, 'warn');
     const packaged = readFileSync(resolve(import.meta.dirname, '../../public/medias/server.css'), 'utf8');
     const asWritten = reach(packaged, page(CONTENT));
     expect(asWritten.block).toContain('font-size: 1.35vw');
     expect(asWritten.note).toContain('font-size: 1.6vw');
-    expect(reach(confineContentCss(packaged, document), page(sanitizeContent(CONTENT)))).toEqual(asWritten);
+    const confined = reach(confineContentCss(packaged, document), page(sanitizeContent(CONTENT)));
+    expect(confined.block).toContain('font-size: calc(1.35 * var(--tvw))');
+    expect(confined.note).toContain('font-size: calc(1.6 * var(--tvw))');
+    // Every other declaration reaches what it reached, as written (a table's width in vw too).
+    const inTypeUnits = (list: string[]) =>
+      list.map((d) => d.replace(/^(font-size: )([\d.]+)vw$/, '$1calc($2 * var(--tvw))')).sort();
+    expect(confined).toEqual(
+      Object.fromEntries(Object.entries(asWritten).map(([id, list]) => [id, inTypeUnits(list)])),
+    );
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a vw size', '.serverStyled p { font-size: 4vw }', 'font-size: calc(4 * var(--tvw))'],
+    [
+      'a px size and line height',
+      '.serverStyled p { font-size: 13px; line-height: 18px }',
+      'font-size: 0.8125rem; line-height: 1.125rem',
+    ],
+    ['the font shorthand', '.serverStyled p { font: bold 2.5vw/1.2 Arial }', 'calc(2.5 * var(--tvw))'],
+    [
+      'a size in a calc, kept important',
+      '.serverStyled p { font-size: calc(8px + 1vw) !important }',
+      'font-size: calc(0.5rem + calc(1 * var(--tvw))) !important',
+    ],
+    [
+      'sizes of boxes, left as they are',
+      '.serverStyled table { min-width: 150vw; padding: 4px }',
+      'min-width: 150vw; padding: 4px',
+    ],
+  ])('type sizes of the sheet follow the user: %s', (_case, css, expected) => {
+    expect(confineContentCss(css, document)).toContain(expected);
+  });
+
+  it('a block itself takes its text size in type units too', () => {
+    const confined = confineContentCss('.serverStyled { font-size: 4vw; margin: 2vw }', document);
+    expect(confined).toContain(`${BLOCK_ITSELF} { font-size: calc(4 * var(--tvw)); }`);
+    expect(confined).not.toMatch(/font-size: 4vw/);
   });
 });

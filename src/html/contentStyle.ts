@@ -1,4 +1,4 @@
-import { CONTENT_CLASS_PREFIX, dropUnsafeDeclarations } from './contentHtml';
+import { CONTENT_CLASS_PREFIX, dropUnsafeDeclarations, typeFollowsUser } from './contentHtml';
 
 // The content style sheet comes from the content server and styles content HTML only: what is
 // inside the screens' `serverStyled` areas and inside the live content HTML. Every rule is
@@ -7,7 +7,8 @@ import { CONTENT_CLASS_PREFIX, dropUnsafeDeclarations } from './contentHtml';
 // could undo the block's containment (`display: contents`) and let what is inside spill over
 // the app. The blocks themselves take only the text properties of a rule (font, line height,
 // colour, spacing, alignment), which size and colour their text and leave their box alone.
-// Declarations that could lift content over the app are dropped as in content styles. Only
+// Declarations that could lift content over the app are dropped as in content styles, and type
+// sizes in vw or px become rem-based, so that content text follows the user's text size. Only
 // style rules and the @media / @supports groups around them are kept; rules that act on the
 // whole page (@import, @font-face, @keyframes, @layer…) are refused.
 
@@ -142,7 +143,7 @@ function textDeclarations(style: CSSStyleDeclaration): string {
     const priority = style.getPropertyPriority(name);
     kept.push(`${name}: ${style.getPropertyValue(name)}${priority ? ` !${priority}` : ''};`);
   }
-  return kept.join(' ');
+  return typeFollowsUser(kept.join(' '));
 }
 
 function parseSheet(css: string, doc: Document): CSSRuleList {
@@ -181,7 +182,7 @@ function confineRules(rules: CSSRuleList, out: Confined): void {
       // Inside the blocks, and on the pseudo-elements of a block (they lie inside it too), the
       // whole rule applies; on a block itself only its text properties.
       const whole = selectors.flatMap((s) => (s.pseudoElement ? [s.inside, s.itself] : [s.inside]));
-      if (whole.length) out.css.push(`${whole.join(', ')} { ${styleRule.style.cssText} }`);
+      if (whole.length) out.css.push(`${whole.join(', ')} { ${typeFollowsUser(styleRule.style.cssText)} }`);
       const blocks = selectors.filter((s) => !s.pseudoElement).map((s) => s.itself);
       const text = textDeclarations(styleRule.style);
       if (blocks.length && text) out.css.push(`${blocks.join(', ')} { ${text} }`);

@@ -102,4 +102,40 @@ describe('number picker widget', () => {
     await wrapper.get('input').trigger('blur');
     expect(model.value).toBe(25);
   });
+
+  it.each([
+    ['given by the owner', { label: 'Скорость движения, км/ч' }, undefined],
+    ['read from the label laid before it', {}, 'Скорость движения, км/ч'],
+  ])('says which value it changes, %s, and tells each new value', async (_case, props, before) => {
+    const model = ref(7);
+    const Host = defineComponent(
+      () => () =>
+        h('section', [
+          before ? h('div', { class: 'label' }, before) : null,
+          h(NumberPicker, {
+            ...props,
+            modelValue: model.value,
+            variants: [6.5, 7, 7.5],
+            'onUpdate:modelValue': (value: number) => (model.value = value),
+          }),
+        ]),
+    );
+    const wrapper = mount(Host, { attachTo: document.body });
+    await nextTurn();
+    const names = () =>
+      ['.number-picker', '.number-picker__decrease', '.number-picker__value', '.number-picker__increase'].map((s) =>
+        wrapper.get(s).attributes('aria-label'),
+      );
+    expect(names()).toEqual([
+      'Скорость движения, км/ч',
+      'Меньше: Скорость движения, км/ч',
+      'Скорость движения, км/ч: 7. Введите значение',
+      'Больше: Скорость движения, км/ч',
+    ]);
+    const spoken = wrapper.get('[aria-live="polite"]');
+    expect(spoken.text()).toBe('');
+    await wrapper.get('.number-picker__increase').trigger('click');
+    expect(spoken.text()).toBe('Скорость движения, км/ч: 7,5');
+    wrapper.unmount();
+  });
 });

@@ -53,6 +53,14 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
       const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
 
+      // Text for screen readers only (a live region's words): a box of one pixel that hides the rest.
+      const readerOnly = (el: HTMLElement) => {
+        for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
+          const r = box.getBoundingClientRect();
+          if (r.width <= 1 && r.height <= 1 && getComputedStyle(box).overflow !== 'visible') return true;
+        }
+        return false;
+      };
       const found: string[] = [];
       const clips = (style: CSSStyleDeclaration) => ({
         x: style.overflowX !== 'visible',
@@ -64,7 +72,8 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         if (
           !own.length ||
           el.closest(`[${mayClip}]`) ||
-          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+          readerOnly(el)
         )
           continue;
         const range = document.createRange();
@@ -74,9 +83,6 @@ export async function clippedTexts(page: Page, scope: Scope = {}): Promise<strin
         if (text.width < 1 || text.height < 1) continue;
         const name = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 40)}"`;
         const style = getComputedStyle(el);
-        // Text for screen readers only (a one-pixel clipped box) is never shown, so never cut.
-        const shown = el.getBoundingClientRect();
-        if (shown.width <= 1 && shown.height <= 1 && style.overflowX !== 'visible') continue;
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
           found.push(`ellipsis: ${name}`);
           continue;
@@ -256,6 +262,13 @@ export const STRONG_TEXTS = [
   '.tablet-search__title',
   '.tablet-favourites__name',
   '.tablet-mix__name',
+  // Dialogs: the title and the answers.
+  'ion-alert .alert-title',
+  'ion-alert .alert-button',
+  // The dose calculator: the chosen product, the products found, sharing the result.
+  '.dose__chosen-name',
+  '.dose__match',
+  '.dose__share',
 ];
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
@@ -303,10 +316,18 @@ async function rememberTextSizes(page: Page, scope: Scope): Promise<void> {
     const inScope = (el: Element) =>
       !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
     const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
+    // Text for screen readers only (in a box of one pixel) is heard, not seen: its size is not read.
+    const readerOnly = (el: Element) => {
+      for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+        const r = box.getBoundingClientRect();
+        if (r.width <= 1 && r.height <= 1 && getComputedStyle(box).overflow !== 'visible') return true;
+      }
+      return false;
+    };
     const sizes = new Map<Element, number>();
     for (const el of all.filter(inScope)) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (own && el.checkVisibility()) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
+      if (own && el.checkVisibility() && !readerOnly(el)) sizes.set(el, parseFloat(getComputedStyle(el).fontSize));
     }
     (window as unknown as { __textSizes: Map<Element, number> }).__textSizes = sizes;
   }, scope);

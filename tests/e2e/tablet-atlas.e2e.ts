@@ -187,7 +187,8 @@ test.describe('tablet atlas', () => {
     const third = column(page, 'third');
     await expect(third.locator('.harmful-article__name')).toHaveText(a.weeds[0].name);
 
-    await third.locator('.harmful-slider__page').dblclick();
+    // On the article's text: a double tap on a gallery picture is a tap on that picture first.
+    await third.locator('.harmful-slider__page .harmful-article__latin').dblclick();
     await expect(modal(page)).toBeVisible();
     await expect(modal(page).locator('.content-modal__title')).toHaveText(a.weeds[0].name);
     await expect(modal(page).locator('.harmful-article__name')).toHaveText(a.weeds[0].name);

@@ -1,5 +1,6 @@
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
+import { inertOutside, keepTabInside } from '../inertOutside';
 import {
   type DevicePort,
   type DialogOptions,
@@ -16,6 +17,7 @@ import { createWebLocks } from './locks';
 import { WebShare } from './share';
 import { ALLOWED_LINK } from '../../html/contentHtml';
 import { safeHtml } from '../../html/safeHtml';
+import '../../css/dialogs.css';
 
 export class WebKeyValue implements KeyValuePort {
   get(key: string): string | null {
@@ -134,11 +136,16 @@ async function alertController() {
   return controller;
 }
 
-/** Dialog bodies are interface texts: sanitised as such, and their links never leave the app's window. */
+/**
+ * Dialog bodies are interface texts: sanitised as such, and their links never leave the app's
+ * window. A dialog is modal: the rest of the page is inert while it is open, Escape answers it as
+ * its cancel button would (where it has one), and the focus goes back where it was.
+ */
 export class WebDialogs implements DialogsPort {
   constructor(private readonly openExternal: (url: string) => void) {}
 
   private async show(options: DialogOptions, buttons: { text: string; role: string }[]): Promise<string | undefined> {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const alert = await (
       await alertController()
     ).create({
@@ -146,7 +153,17 @@ export class WebDialogs implements DialogsPort {
       message: safeHtml(options.html),
       buttons,
       backdropDismiss: false,
+      cssClass: 'app-dialog',
     });
+    if (buttons.some((button) => button.role === 'cancel'))
+      alert.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        void alert.dismiss(undefined, 'cancel');
+      });
+    const restore = inertOutside(alert);
+    alert.addEventListener('ionAlertWillDismiss', restore, { once: true });
+    keepTabInside(alert);
     alert.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest?.('.alert-message a');
       if (!link) return;
@@ -156,6 +173,7 @@ export class WebDialogs implements DialogsPort {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    if (opener?.isConnected && (document.activeElement === document.body || !document.activeElement)) opener.focus();
     return role;
   }
   async confirm(options: DialogOptions & { cancelText: string }): Promise<boolean> {
