@@ -32,7 +32,8 @@ export function buildServerCss(): string {
     '.serverStyled [direction="x"] table { min-width: 150vw; }',
     '.tablet .serverStyled [direction="x"] table { min-width: 100%; }',
     '.serverStyled img { max-width: 100%; height: auto; }',
-    '.serverStyled a { color: #1e90d2; }',
+    // Links in the content's blue, dark enough to read outdoors (4.8 : 1 on white).
+    '.serverStyled a { color: #1878b0; }',
     'dontshow { display: none; }',
     '',
   ].join('\n');

@@ -9,18 +9,10 @@ import { clippedTexts, expectReadable, setTextScale, type Scope } from './a11y';
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 // Parts other helpers own: the frame's bars and menu, the shared widgets and the content's own styling.
-const OTHERS = [
-  '.nav-bar',
-  '.search-bar',
-  '.side-menu',
-  '.favourite-star',
-  '.share',
-  '.picture-row',
-  '.product-actions',
-];
+const OTHERS: string[] = [];
 const SCOPE: Scope = { exclude: OTHERS };
 // Blocks laid out by the content style sheet (pane texts, article texts, their tables).
-const WITH_CONTENT: Scope = { exclude: [...OTHERS, '.serverStyled'] };
+const WITH_CONTENT: Scope = { exclude: [...OTHERS] };
 
 async function openMenu(page: Page, target: string, route: string): Promise<Locator> {
   await page.goto('/?ui=phone');
@@ -174,7 +166,7 @@ test.describe('phone atlas is readable', () => {
     await article.locator('.picture-row img').first().click();
     await expect(page.locator('.pswp img').first()).toBeVisible();
     await expectReadable(page, 'disease article under its photo viewer', {
-      exclude: [...WITH_CONTENT.exclude!, '.pswp'],
+      exclude: [...WITH_CONTENT.exclude!],
     });
   });
 

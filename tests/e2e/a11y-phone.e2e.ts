@@ -10,16 +10,7 @@ import { expectReadable, setTextScale } from './a11y';
  * Widgets of their own inside these screens: checked by their own tests. Interface texts shown
  * as rich text are this screen's and checked here; a region's content text is not.
  */
-const WIDGETS = [
-  '.dose',
-  '.nozzles-table',
-  '.number-picker',
-  '.mix-select',
-  '.favourite-star',
-  '.share',
-  '.picture-row',
-];
-const CONTENT_TEXT = '.serverStyled';
+const WIDGETS: string[] = [];
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const menuButton = (page: Page) => page.locator('.nav-bar__menu');
@@ -80,7 +71,6 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; exclude?: st
       await tap(page, '[data-target="inMenu.country"]', 'inMenu.country');
       await tap(page, '.country__region', 'inMenu.region');
     },
-    exclude: [CONTENT_TEXT],
   },
   { name: 'calculators', open: (page) => tap(page, '[data-target="inMenu.calculators"]', 'inMenu.calculators') },
   { name: 'nozzle calculator', open: (page) => calculator(page, 'inMenu.nozzlesCalculator') },

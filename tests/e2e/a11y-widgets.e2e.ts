@@ -2,7 +2,7 @@
 // user's size (each check scoped to the widget, the screens around them are checked elsewhere),
 // and what keyboard and screen-reader users meet in them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectReadable, readability, setTextScale, type Scope } from './a11y';
+import { expectReadable, readability, setTextScale } from './a11y';
 import { routedContentServer } from '../support/contentRoute';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -45,22 +45,6 @@ async function openArticle(page: Page): Promise<Locator> {
   return article;
 }
 
-/**
- * Every check but the growth of the text, for widgets whose type is the screen's own (they inherit
- * the size of the text around them, which the screen sets): contrast, targets, nothing cut.
- */
-async function expectReadableSizedByScreen(page: Page, label: string, scope: Scope): Promise<void> {
-  const { notGrown: _screens, ...report } = await readability(page, scope);
-  expect(report, `${label} is readable`).toEqual({
-    axe: [],
-    weakStrongTexts: [],
-    smallTargets: [],
-    clippedAt100: [],
-    clippedAt200: [],
-    axeAt200: [],
-  });
-}
-
 /** Whether the element is out of reach behind a modal layer. */
 const behindModal = (locator: Locator) => locator.evaluate((el) => !!el.closest('[inert]'));
 
@@ -95,13 +79,11 @@ test.describe('product page widgets', () => {
     await expect(table).toHaveAttribute('tabindex', '0');
     await expect(table).toHaveAttribute('aria-label', /.+/);
     await expect(reglament.locator('.product-actions')).toBeVisible();
-    // The headings' content and the size of the content text are the product screen's.
     await expectReadable(page, 'product panes', {
       include: '[data-route="inMenu.drug"] .accordion',
-      exclude: ['.drug__pane-heading', '.serverStyled', '.product-actions'],
     });
-    await expectReadableSizedByScreen(page, 'regulations', { include: '[data-pane="reglament"] .serverStyled' });
-    await expectReadableSizedByScreen(page, 'product actions', { include: '[data-pane="reglament"] .product-actions' });
+    await expectReadable(page, 'regulations', { include: '[data-pane="reglament"] .serverStyled' });
+    await expectReadable(page, 'product actions', { include: '[data-pane="reglament"] .product-actions' });
 
     // The table scrolls sideways from the keyboard once it has the focus.
     await table.focus();
@@ -149,8 +131,8 @@ test.describe('atlas pictures and the photo viewer', () => {
     const row = article.locator('.picture-row');
     const pictures = row.locator('img.picture-row__image');
     await expect(pictures).toHaveCount(5);
-    // Named by the record where the screen gives its name, else by the place in the row.
-    await expect(row.getByRole('button', { name: /^(Бурая ржавчина пшеницы, ф|Ф)ото 1 из 5$/ })).toBeVisible();
+    // Named by the record and the place in the row.
+    await expect(row.getByRole('button', { name: 'Бурая ржавчина пшеницы, фото 1 из 5', exact: true })).toBeVisible();
     const [prev, next] = [
       row.getByRole('button', { name: 'Предыдущее фото' }),
       row.getByRole('button', { name: 'Следующее фото' }),
@@ -286,7 +268,7 @@ test.describe('calculator widgets', () => {
     expect(await select.getAttribute('aria-label')).toBe(
       (await calc.locator('.mix-select__label').textContent())?.trim(),
     );
-    await expectReadableSizedByScreen(page, 'tank-mix drop-down', { include: '.mix-select' });
+    await expectReadable(page, 'tank-mix drop-down', { include: '.mix-select' });
   });
 
   test('dose form: readable with a result, the product field named, the result region there before the result', async ({

@@ -7,16 +7,7 @@ import { dialogAtRest, paneAtRest, pull, scrollToBottomAtRest } from '../support
 
 // Parts built by others: the frame's header and menu column, and the shared widgets (the star,
 // sharing, the product's actions, picture rows, the content style and the photo viewer).
-const NOT_OURS = [
-  '.tablet-menu__bar',
-  '.tablet-menu__column',
-  '.favourite-star',
-  '.share',
-  '.product-actions',
-  '.picture-row',
-  '.serverStyled',
-  '.pswp',
-];
+const NOT_OURS: string[] = [];
 const SCOPE: Scope = { exclude: NOT_OURS };
 
 const drugs = (page: Page) => page.locator('[data-route="menu.drugs"]');
@@ -83,7 +74,8 @@ test.describe('tablet reference screens are readable', () => {
     await page.locator('[data-target="TabletMenu_Harmfuls"]').click();
     await typeHeader(page, 'HARMFUL_TYPE_WEEDS').click();
     await atlasRows(page).first().click();
-    await column(atlas(page), 'third').locator('.harmful-slider__page').dblclick();
+    // On the article's text: a double tap on a gallery picture is a tap on that picture first.
+    await column(atlas(page), 'third').locator('.harmful-slider__page .harmful-article__latin').dblclick();
     await dialogAtRest(dialog(page));
     await expectReadable(page, 'article dialog', { include: '.content-modal', exclude: NOT_OURS });
   });
@@ -216,7 +208,7 @@ test('a picture opened from the dialog closes first on Escape; the dialog keeps 
   await atlasRows(page).nth(1).click();
   const third = column(atlas(page), 'third');
   await expect(third.locator('.harmful-article__gallery')).toBeVisible();
-  await third.locator('.harmful-slider__page').dblclick();
+  await third.locator('.harmful-slider__page .harmful-article__latin').dblclick();
   await dialogAtRest(dialog(page));
   const name = (await dialog(page).locator('.content-modal__title').textContent())!;
   await expect(page.getByRole('dialog', { name })).toBeFocused();

@@ -1,7 +1,7 @@
 // The shared widgets on the tablet, read in the field: contrast, targets, text that follows the
 // user's size (each check scoped to the widget), and what keyboard users meet in them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectReadable, readability, type Scope } from './a11y';
+import { expectReadable, readability } from './a11y';
 import { routedContentServer } from '../support/contentRoute';
 
 const viewer = (page: Page) => page.locator('.pswp');
@@ -33,22 +33,6 @@ async function openArticle(page: Page): Promise<Locator> {
   const article = atlas.locator('[data-column="third"] .harmful-article');
   await expect(article.locator('.picture-row img').first()).toBeVisible();
   return article;
-}
-
-/**
- * Every check but the growth of the text, for widgets whose type size the screen around them sets
- * (inherited, or given by the screen's own style): contrast, targets, nothing cut.
- */
-async function expectReadableSizedByScreen(page: Page, label: string, scope: Scope): Promise<void> {
-  const { notGrown: _screens, ...report } = await readability(page, scope);
-  expect(report, `${label} is readable`).toEqual({
-    axe: [],
-    weakStrongTexts: [],
-    smallTargets: [],
-    clippedAt100: [],
-    clippedAt200: [],
-    axeAt200: [],
-  });
 }
 
 const focusedIn = (page: Page, selector: string) =>
@@ -84,7 +68,7 @@ test.describe('tablet catalogue widgets', () => {
     await expectReadable(page, 'star', { include: '[data-route="menu.drugs"] [data-column="third"] .favourite-star' });
     const actions = product.locator('.product-actions');
     await actions.scrollIntoViewIfNeeded();
-    await expectReadableSizedByScreen(page, 'product actions', {
+    await expectReadable(page, 'product actions', {
       include: '[data-route="menu.drugs"] [data-column="third"] .product-actions',
     });
   });
@@ -117,7 +101,7 @@ test.describe('tablet atlas pictures', () => {
     await expect(article.locator('.favourite-star')).toHaveAccessibleName('Добавить в избранное');
     const share = article.locator('.share__button');
     await expect(share).toHaveAccessibleName('Поделиться');
-    await expectReadableSizedByScreen(page, 'share button', {
+    await expectReadable(page, 'share button', {
       include: '[data-route="menu.harmfuls"] .harmful-article .share',
     });
     await expectReadable(page, 'article star', {
@@ -157,10 +141,10 @@ test.describe('tablet calculator widgets', () => {
     await expect(speed.locator('[aria-live="polite"]')).toHaveText('Скорость движения, км/ч: 7,5');
     await expect(calc.locator('.nozzles-table [aria-live="polite"]')).toHaveText('Подходящих форсунок: 3');
     // The picker's value and the table's type sizes are set by the tablet calculator screen.
-    await expectReadableSizedByScreen(page, 'nozzle picker', {
+    await expectReadable(page, 'nozzle picker', {
       include: '[data-route="menu.calculators"] .tablet-nozzles__speed',
     });
-    await expectReadableSizedByScreen(page, 'nozzle table', {
+    await expectReadable(page, 'nozzle table', {
       include: '[data-route="menu.calculators"] .nozzles-table',
     });
   });

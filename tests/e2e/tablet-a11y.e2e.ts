@@ -5,19 +5,7 @@ import { expectReadable, overlappingTexts, setTextScale } from './a11y';
 // menu column, about, contacts, favourites, the calculators page and search. Widgets of the
 // shared room (forms, pickers, the drop-down, stars, content HTML) are checked where they are
 // built, so they are left out here.
-const WIDGETS = [
-  '.dose',
-  '.nozzles-table',
-  '.number-picker',
-  '.mix-select',
-  '.favourite-star',
-  '.share',
-  '.content-html.serverStyled',
-  '.picture-row',
-  '.product-actions',
-  '.accordion',
-  '.mix-reference',
-];
+const WIDGETS: string[] = [];
 const others = { exclude: WIDGETS };
 
 /** Every readability check, and no text lying over another at either text size. */
