@@ -1,7 +1,7 @@
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 import './photoViewer.css';
-import { inertOutside, keepTabInside } from '../platform/inertOutside';
+import { inertOutside, keepTabInside } from '../platform/modalFocus';
 import { prefersReducedMotion } from './motion';
 
 let showing = false;

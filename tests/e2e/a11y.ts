@@ -2,7 +2,7 @@
 // text that follows the user's size without being cut, and targets a gloved finger can hit.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { logColorPairs } from './colorPairs';
+import { logColorPairs, textColors } from './colorPairs';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 export const MIN_TARGET = 48;
@@ -273,40 +273,8 @@ export const STRONG_TEXTS = [
 
 /** Visible texts of `selectors` whose contrast with what they sit on is under 7 : 1. */
 export async function weakStrongTexts(page: Page, scope: Scope = {}, selectors = STRONG_TEXTS): Promise<string[]> {
-  return page.evaluate(
-    ({ selector, scope }) => {
-      const root = scope.include ? document.querySelector(scope.include) : document.body;
-      const inScope = (el: Element) =>
-        !!root && root.contains(el) && !(scope.exclude ?? []).some((sel) => el.closest(sel));
-      const all = root ? [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))] : [];
-
-      const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-      const luminance = ([r, g, b]: number[]) => {
-        const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-      };
-      const backgroundOf = (el: Element | null): number[] => {
-        for (; el; el = el.parentElement) {
-          const c = channels(getComputedStyle(el).backgroundColor);
-          if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) return c.slice(0, 3);
-        }
-        return [255, 255, 255];
-      };
-      const found: string[] = [];
-      for (const el of all.filter((e) => e.matches(selector) && inScope(e)) as HTMLElement[]) {
-        if (!el.checkVisibility() || !el.textContent!.trim()) continue;
-        const fg = channels(getComputedStyle(el).color).slice(0, 3);
-        const [hi, lo] = [luminance(fg), luminance(backgroundOf(el))].sort((a, b) => b - a);
-        const ratio = (hi + 0.05) / (lo + 0.05);
-        if (ratio < 7)
-          found.push(
-            `${ratio.toFixed(2)}: ${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`,
-          );
-      }
-      return found;
-    },
-    { selector: selectors.join(','), scope },
-  );
+  const texts = await textColors(page, scope, selectors.join(','));
+  return texts.filter((t) => t.ratio < 7).map((t) => `${t.ratio.toFixed(2)}: ${t.label}`);
 }
 
 /** Remembers each visible text's font size, to compare after the text size changes. */

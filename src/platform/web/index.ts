@@ -1,6 +1,6 @@
 import { createBackButtonRegistry } from '../backButton';
 import { createChannel } from '../channel';
-import { inertOutside, keepTabInside } from '../inertOutside';
+import { inertOutside, keepTabInside } from '../modalFocus';
 import {
   type DevicePort,
   type DialogOptions,
