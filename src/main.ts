@@ -10,10 +10,13 @@ import '@fontsource/roboto/latin-500.css';
 import './css/app.css';
 import type { App } from 'vue';
 import { launch } from './app/bootstrap';
+import { showLaunchFailure } from './app/launchFailure';
 import { setUpOfflineApp } from './app/serviceWorker';
 import { createPlatform, insideNativeShell } from './platform';
+import type { Platform } from './platform/ports';
 
 let app: App | undefined;
+let platform: Platform | undefined;
 
 // Leaving the app in a browser (and on iOS, where an app cannot end itself): the app is taken
 // down and a plain closed page stays.
@@ -32,8 +35,18 @@ function showClosedPage(): void {
   document.body.replaceChildren(page);
 }
 
+/** Without a platform: the shell's launch image, taken down by the plugin itself. */
+async function hideNativeLaunchImage(): Promise<void> {
+  if (!insideNativeShell()) return;
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  await SplashScreen.hide();
+}
+
 createPlatform(showClosedPage)
-  .then((platform) => launch(platform, '#app', { readAhead: !insideNativeShell() }))
+  .then((made) => {
+    platform = made;
+    return launch(made, '#app', { readAhead: !insideNativeShell() });
+  })
   .then((started) => {
     app = started;
     // Development page "?widgets=calculators": the tablet calculator widgets on their own.
@@ -49,7 +62,14 @@ createPlatform(showClosedPage)
       void import('./testSupport/fileContractPage').then((page) => page.exposeFileContract());
     }
   })
-  .catch((error: unknown) => console.error('Launch failed', error))
+  // A failure before the splash screen took over would leave the launch image up for ever.
+  .catch((error: unknown) =>
+    showLaunchFailure(error, {
+      platform,
+      hideLaunchImage: hideNativeLaunchImage,
+      plainAlert: (message) => window.alert(message),
+    }),
+  )
   // The offline copy is set up once the app has started, in the background; never in development,
   // where a stored copy would stand in for the code being worked on.
   .finally(() => {

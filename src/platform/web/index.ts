@@ -61,6 +61,15 @@ export function hasTabletScreen(): boolean {
 }
 
 /**
+ * Whether the browser runs on iOS or iPadOS. Safari on an iPad asks for desktop pages by default
+ * and then names itself a Mac; a Mac has no touch screen, so a "Macintosh" with touch is an iPad.
+ */
+export function isIOSBrowser(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>): boolean {
+  if (/iPad|iPhone|iPod/.test(nav.userAgent)) return true;
+  return /Macintosh/.test(nav.userAgent) && (nav.maxTouchPoints ?? 0) > 1;
+}
+
+/**
  * Browser device services. The browser's Back button acts as the device back button: one extra
  * history entry is kept, and every Back press is caught and handed to the app.
  */
@@ -100,7 +109,7 @@ class WebDevice implements DevicePort {
     return hasTabletScreen();
   }
   isIOS(): boolean {
-    return /iPad|iPhone|iPod/.test(navigator.userAgent);
+    return isIOSBrowser(navigator);
   }
   showLaunchImage(): void {}
   hideLaunchImage(): void {}
