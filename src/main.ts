@@ -10,7 +10,7 @@ import '@fontsource/roboto/latin-500.css';
 import './css/app.css';
 import type { App } from 'vue';
 import { launch } from './app/bootstrap';
-import { showLaunchFailure } from './app/launchFailure';
+import { setUpIonicDialogs, showLaunchFailure } from './app/launchFailure';
 import { setUpOfflineApp } from './app/serviceWorker';
 import { createPlatform, insideNativeShell } from './platform';
 import type { Platform } from './platform/ports';
@@ -67,6 +67,7 @@ createPlatform(showClosedPage)
     showLaunchFailure(error, {
       platform,
       hideLaunchImage: hideNativeLaunchImage,
+      setUpDialogs: setUpIonicDialogs,
       plainAlert: (message) => window.alert(message),
     }),
   )

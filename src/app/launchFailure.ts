@@ -7,8 +7,21 @@ export interface LaunchFailureOptions {
   platform?: Platform;
   /** Takes the shell's launch image down when there is no platform to do it. */
   hideLaunchImage(): Promise<void>;
+  /** Makes the app's dialogs work before the app has set Ionic up (see `setUpIonicDialogs`). */
+  setUpDialogs(platform: Platform): Promise<void>;
   /** The browser's own alert: for when the app's dialogs cannot be shown. */
   plainAlert(message: string): void;
+}
+
+/**
+ * Ionic as the app sets it up for its dialogs (bootstrap.ts): the mode of the system and dialog
+ * texts as HTML. A failure before the app installed Ionic would otherwise show an alert without
+ * its styles, outside the screen. Once Ionic is set up (its mode is on the page) nothing changes.
+ */
+export async function setUpIonicDialogs(platform: Platform): Promise<void> {
+  if (document.documentElement.hasAttribute('mode')) return;
+  const { initialize } = await import('@ionic/core/components');
+  initialize({ mode: platform.device.isIOS() ? 'ios' : 'md', innerHTMLTemplatesEnabled: true });
 }
 
 /**
@@ -25,6 +38,7 @@ export async function showLaunchFailure(error: unknown, options: LaunchFailureOp
   const message = `${text('SplashScreen_FatalErrorDialog_Text')} ${fatalErrorText(error)}`;
   try {
     if (!platform) throw new Error('No platform');
+    await options.setUpDialogs(platform);
     await platform.dialogs.alert({
       title,
       // The error text is plain text (stack traces hold "<anonymous>"), so it is escaped.
