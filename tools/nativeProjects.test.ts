@@ -157,7 +157,10 @@ describe('Android backup', () => {
  * Runs the iOS build step for one package.json version against a built Info.plist, with a
  * stand-in for the system's plutil (a Mac tool) that reads JSON and edits XML property lists.
  */
-function runVersionStep(version: string): { status: number | null; info: Record<string, unknown>; stderr: string } {
+function runVersionStep(
+  version: string,
+  shell: string[],
+): { status: number | null; info: Record<string, unknown>; stderr: string } {
   const dir = mkdtempSync(join(tmpdir(), 'app-version-'));
   const plistModule = join(ROOT, 'node_modules/plist/index.js');
   writeFileSync(
@@ -182,17 +185,25 @@ if (op === '-extract' && rest[0] === 'raw') {
     .replace('$(MARKETING_VERSION)', '0.0.1')
     .replace('$(CURRENT_PROJECT_VERSION)', '1');
   writeFileSync(join(dir, 'Info.plist'), built);
-  const run = spawnSync('/bin/sh', [join(ROOT, 'ios/App/scripts/app-version.sh'), 'package.json', 'Info.plist'], {
-    cwd: dir,
-    env: { ...process.env, PATH: `${dir}:${process.env.PATH}` },
-    encoding: 'utf8',
-  });
+  const [command, ...shellArgs] = shell;
+  const run = spawnSync(
+    command,
+    [...shellArgs, join(ROOT, 'ios/App/scripts/app-version.sh'), 'package.json', 'Info.plist'],
+    {
+      cwd: dir,
+      env: { ...process.env, PATH: `${dir}:${process.env.PATH}` },
+      encoding: 'utf8',
+    },
+  );
   return {
     status: run.status,
     info: plist.parse(readFileSync(join(dir, 'Info.plist'), 'utf8')) as never,
     stderr: run.stderr,
   };
 }
+
+// Debian's sh (dash), and bash as the Mac's sh runs, where the build step runs.
+const SHELLS = [['/bin/sh'], ['bash', '--posix']];
 
 describe('app version of the shells', () => {
   it.each([
@@ -205,24 +216,35 @@ describe('app version of the shells', () => {
     ['2099.999.999', '2099.999.999', 2_099_999_999],
     ['10.08.9', '10.8.9', 10_008_009],
   ])('iOS takes %s from package.json as %s (%i)', (version, shown, build) => {
-    const { status, info, stderr } = runVersionStep(version);
-    expect(stderr).toBe('');
-    expect(status).toBe(0);
-    expect(info.CFBundleShortVersionString).toBe(shown);
-    expect(info.CFBundleVersion).toBe(String(build));
+    for (const shell of SHELLS) {
+      const { status, info, stderr } = runVersionStep(version, shell);
+      expect(stderr, shell[0]).toBe('');
+      expect(status, shell[0]).toBe(0);
+      expect(info.CFBundleShortVersionString, shell[0]).toBe(shown);
+      expect(info.CFBundleVersion, shell[0]).toBe(String(build));
+    }
     // Below the largest version code Google Play takes.
     expect(build).toBeLessThanOrEqual(2_100_000_000);
   });
 
-  it.each(['1.1000.0', '1.0.1000', '2100.0.0', '1.2', '1.2.3.4', 'one.two.three', ''])(
-    'the iOS build stops on the version "%s", which would share or overflow a build number',
-    (version) => {
-      const { status, info, stderr } = runVersionStep(version);
-      expect(status).not.toBe(0);
-      expect(stderr).toMatch(/error: package\.json version/);
-      expect(info.CFBundleVersion).toBe('1');
-    },
-  );
+  it.each([
+    '1.1000.0',
+    '1.0.1000',
+    '2100.0.0',
+    '99999999999999999999.0.0',
+    '1.0.18446744073709551617',
+    '1.2',
+    '1.2.3.4',
+    'one.two.three',
+    '',
+  ])('the iOS build stops on the version "%s", which would share or overflow a build number', (version) => {
+    for (const shell of SHELLS) {
+      const { status, info, stderr } = runVersionStep(version, shell);
+      expect(status, shell[0]).not.toBe(0);
+      expect(stderr, shell[0]).toMatch(/error: package\.json version/);
+      expect(info.CFBundleVersion, shell[0]).toBe('1');
+    }
+  });
 
   it('runs as a build step of the app target, and Android counts the same numbers within the same bounds', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -239,7 +261,7 @@ describe('app version of the shells', () => {
     expect(gradle).toContain('if (major > 2099 || minor > 999 || patch > 999)');
     const script = read('ios/App/scripts/app-version.sh');
     expect(script).toContain('build=$((major * 1000000 + minor * 1000 + patch))');
-    expect(script).toContain('if [ "$major" -gt 2099 ] || [ "$minor" -gt 999 ] || [ "$patch" -gt 999 ]; then');
+    expect(script).toContain('[ "$major" -gt 2099 ] || [ "$minor" -gt 999 ] || [ "$patch" -gt 999 ]; then');
     // The shell script is plain POSIX sh, as Xcode runs it.
     expect(() => execFileSync('/bin/sh', ['-n', join(ROOT, 'ios/App/scripts/app-version.sh')])).not.toThrow();
   });

@@ -25,7 +25,9 @@ fi
 major=$(echo "$major" | sed 's/^0*\(.\)/\1/')
 minor=$(echo "$minor" | sed 's/^0*\(.\)/\1/')
 patch=$(echo "$patch" | sed 's/^0*\(.\)/\1/')
-if [ "$major" -gt 2099 ] || [ "$minor" -gt 999 ] || [ "$patch" -gt 999 ]; then
+# Lengths first: a number too long for the shell's arithmetic must not wrap round into bounds.
+if [ ${#major} -gt 4 ] || [ ${#minor} -gt 3 ] || [ ${#patch} -gt 3 ] ||
+  [ "$major" -gt 2099 ] || [ "$minor" -gt 999 ] || [ "$patch" -gt 999 ]; then
   echo "error: package.json version \"$version\" is out of bounds (major up to 2099, minor and patch up to 999)" >&2
   exit 1
 fi
