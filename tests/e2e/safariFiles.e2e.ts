@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { routedContentServer, type RoutedServer } from '../support/contentRoute';
+import type { SampleEdition } from '../support/sampleUpdate';
+
+// Safari before 26 has the private file system but no writable streams on its file handles:
+// the app's writes go through its writer worker, and an update is stored for good.
+test.describe('without writable file streams', () => {
+  const EDITION: SampleEdition = {
+    product: { id: '9931', name: 'Корвекс Сафари, КЭ' },
+    picture: '/upload/iblock/e31/korveks-safari.png',
+    aboutTitle: 'О программе — выпуск Сафари',
+  };
+
+  let server: RoutedServer;
+  test.beforeEach(async ({ page }) => {
+    server = await routedContentServer();
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+  });
+  test.afterEach(async () => {
+    await server.close();
+  });
+
+  const menu = (page: Page) => page.locator('[data-route="menu"]');
+
+  test('a content update is stored and its content is shown after a restart', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    server.publish(EDITION);
+    await server.serve(page);
+    await page.goto('/?ui=phone');
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
+
+    await page.locator('[data-target="inMenu.country"]').click();
+    await page.locator('.nav-bar__menu').click();
+    await page.locator('.side-menu [data-target="inMenu.about"]').click();
+    await page.getByRole('button', { name: 'Обновить данные' }).click();
+    const offer = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(offer.locator('.alert-title')).toHaveText('Доступно обновление', { timeout: 15_000 });
+    await offer.getByRole('button', { name: 'Да' }).click();
+    await expect(menu(page)).toBeVisible({ timeout: 20_000 });
+
+    await page.reload();
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    // No error dialog at the start: the stored edition is read, nothing is offered again.
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await page.locator('[data-target="inMenu.drugTypes"]').click();
+    await page.locator('.search-bar__placeholder').click();
+    await page.locator('.search-bar__input').pressSequentially('Корвекс');
+    const row = page.locator('[data-route="inMenu.drugTypes"] .lazy-list__row', { hasText: EDITION.product.name });
+    await expect(row).toBeVisible();
+    await expect(row.locator('img').first()).toHaveAttribute('src', /^blob:/);
+    await page.locator('.nav-bar__menu').click();
+    await page.locator('.side-menu [data-target="inMenu.about"]').click();
+    await expect(page.locator('.nav-bar__title')).toHaveText(EDITION.aboutTitle);
+    // The stored files are in the private file system, where a later start reads them.
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const [name] of (root as unknown as { entries(): AsyncIterable<[string]> }).entries())
+        names.push(name);
+      return names.sort();
+    });
+    expect(stored).toContain('medias');
+    expect(errors).toEqual([]);
+  });
+});
