@@ -66,4 +66,33 @@ test.describe('without writable file streams', () => {
     expect(stored).toContain('medias');
     expect(errors).toEqual([]);
   });
+
+  test('a write the browser refuses for space is told in plain words, and the earlier content stays', async ({
+    page,
+  }) => {
+    server.publish(EDITION);
+    await server.serve(page);
+    await page.goto('/?ui=phone');
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    // The browser's quota for the app's origin: far less than the update needs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 1024 });
+
+    await page.locator('[data-target="inMenu.country"]').click();
+    await page.locator('.nav-bar__menu').click();
+    await page.locator('.side-menu [data-target="inMenu.about"]').click();
+    await page.getByRole('button', { name: 'Обновить данные' }).click();
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog.locator('.alert-title')).toHaveText('Доступно обновление', { timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Да' }).click();
+    await expect(dialog.locator('.alert-title')).toHaveText('Ошибка обновления данных', { timeout: 20_000 });
+    await expect(dialog.locator('.alert-message')).toContainText('Недостаточно места на устройстве');
+    await dialog.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(menu(page)).toBeVisible({ timeout: 15_000 });
+    // The about screen still has the title of the content the app had.
+    await page.locator('.nav-bar__menu').click();
+    await page.locator('.side-menu [data-target="inMenu.about"]').click();
+    await expect(page.locator('[data-route="inMenu.about"]')).toBeVisible();
+    await expect(page.locator('.nav-bar__title')).toHaveText('О приложении');
+  });
 });
