@@ -90,9 +90,47 @@ test.describe('without writable file streams', () => {
     await dialog.getByRole('button', { name: 'Продолжить' }).click();
     await expect(menu(page)).toBeVisible({ timeout: 15_000 });
     // The about screen still has the title of the content the app had.
+    await menu(page).locator('[data-target="inMenu.drugTypes"]').click();
+    await expect(page.locator('[data-route="inMenu.drugTypes"]')).toBeVisible();
     await page.locator('.nav-bar__menu').click();
     await page.locator('.side-menu [data-target="inMenu.about"]').click();
     await expect(page.locator('[data-route="inMenu.about"]')).toBeVisible();
-    await expect(page.locator('.nav-bar__title')).toHaveText('О приложении');
+    await expect(page.locator('.nav-bar__title')).toHaveText('О программе');
+  });
+});
+
+// The offline copy (the service worker's stored build) in a browser that gives the app too little
+// space: the user is told once, the app works online, and the next start tries again in silence.
+test.describe('the offline copy without room', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('is told once in plain words; the app works online and tries again at the next start', async ({
+    page,
+    baseURL,
+  }) => {
+    const refusals: string[] = [];
+    page.on('console', (line) => {
+      if (line.text().includes('too little space for the offline copy')) refusals.push(line.text());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 1024 * 1024 });
+    await page.goto('/?ui=phone');
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog.locator('.alert-title')).toHaveText('Мало места для работы без сети', { timeout: 60_000 });
+    await expect(dialog.locator('.alert-message')).toContainText('работает, пока есть связь с сетью');
+    await dialog.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.locator('[data-route="menu"] [data-target="inMenu.drugTypes"]').click();
+    await expect(page.locator('[data-route="inMenu.drugTypes"]')).toBeVisible();
+    expect(refusals).toHaveLength(1);
+
+    // The next start: the browser still refuses, the app says nothing more.
+    await page.reload();
+    await expect(page.locator('[data-route="menu"]')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => refusals.length, { timeout: 60_000 }).toBe(2);
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null),
+    ).toBeNull();
   });
 });
