@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpOfflineApp } from './serviceWorker';
+import { LS_OFFLINE_COPY_NO_SPACE_TOLD, setUpOfflineApp } from './serviceWorker';
 
 /** A worker whose state the test moves on, as the browser would. */
 class FakeWorker extends EventTarget {
@@ -28,14 +28,23 @@ describe('offline copy set-up', () => {
   let persisted: boolean;
   let errors: string[];
   let warnings: string[];
+  let fromWorker: EventTarget;
+  let stored: Map<string, string>;
 
   beforeEach(() => {
     registration = new FakeRegistration();
     register = vi.fn(async () => registration);
     persisted = true;
+    fromWorker = new EventTarget();
     vi.stubGlobal('navigator', {
-      serviceWorker: { register },
+      serviceWorker: { register, addEventListener: fromWorker.addEventListener.bind(fromWorker) },
       storage: { persisted: async () => persisted },
+    });
+    stored = new Map();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
     });
     errors = [];
     warnings = [];
@@ -96,5 +105,37 @@ describe('offline copy set-up', () => {
     arrange();
     await setUpOfflineApp();
     expect(register).not.toHaveBeenCalled();
+  });
+
+  it('tells once that the browser gave too little space, not at the next starts, and again after a stored copy', async () => {
+    const refused = () =>
+      fromWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'offline-copy-refused-for-space' } }));
+    const tell = vi.fn(async () => undefined);
+    await setUpOfflineApp(tell);
+    // Messages of other kinds tell nothing.
+    fromWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'other' } }));
+    fromWorker.dispatchEvent(new MessageEvent('message', { data: null }));
+    expect(tell).not.toHaveBeenCalled();
+    // Every file the worker could not store says so: the user hears it once.
+    refused();
+    refused();
+    expect(tell).toHaveBeenCalledTimes(1);
+    expect(stored.has(LS_OFFLINE_COPY_NO_SPACE_TOLD)).toBe(true);
+
+    // The next start: the install is tried again and refused again, in silence.
+    const atNextStart = vi.fn(async () => undefined);
+    const worker = new FakeWorker();
+    registration.installing = worker;
+    await setUpOfflineApp(atNextStart);
+    refused();
+    expect(atNextStart).not.toHaveBeenCalled();
+
+    // Once a copy is stored, a later refusal is news again.
+    worker.moveTo('installed');
+    expect(stored.has(LS_OFFLINE_COPY_NO_SPACE_TOLD)).toBe(false);
+    const later = vi.fn(async () => undefined);
+    await setUpOfflineApp(later);
+    refused();
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,42 @@
 
 const WORKER_SCRIPT = 'sw.js';
 
+/** Set once the user has been told that the browser gave too little space for the offline copy. */
+export const LS_OFFLINE_COPY_NO_SPACE_TOLD = 'LS_OFFLINE_COPY_NO_SPACE_TOLD';
+/** What the offline worker posts to the app's windows when the browser refuses it space. */
+const REFUSED_FOR_SPACE = 'offline-copy-refused-for-space';
+
+/** How the user is told that the offline copy found no room (a dialog in the app). */
+export type TellNoSpace = () => Promise<void>;
+
+async function tellInDialog(): Promise<void> {
+  const [{ WebDialogs }, { text }] = await Promise.all([
+    import('../platform/web'),
+    import('../services/texts/settings'),
+  ]);
+  await new WebDialogs(() => undefined).alert({
+    title: text('OfflineCopy_NoSpaceDialog_Title'),
+    html: text('OfflineCopy_NoSpaceDialog_Text'),
+    okText: text('Button_Continue'),
+  });
+}
+
+/**
+ * A refusal for space is told once: not at every start while the device stays full (the install
+ * is tried again at each start, silently); once a copy is stored, a later refusal is told again.
+ */
+function listenForNoSpace(tell: TellNoSpace): void {
+  let toldNow = false;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type !== REFUSED_FOR_SPACE || toldNow) return;
+    toldNow = true;
+    console.error('The browser gave too little space for the offline copy of the app');
+    if (localStorage.getItem(LS_OFFLINE_COPY_NO_SPACE_TOLD) !== null) return;
+    localStorage.setItem(LS_OFFLINE_COPY_NO_SPACE_TOLD, '1');
+    void tell().catch((error: unknown) => console.error('The note on the space could not be shown', error));
+  });
+}
+
 /** Workers whose installation is already watched: a start may see one twice. */
 const watched = new WeakSet<ServiceWorker>();
 
@@ -16,7 +52,10 @@ function watchInstall(worker: ServiceWorker | null): void {
   watched.add(worker);
   let installed = false;
   const check = () => {
-    if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') installed = true;
+    if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') {
+      installed = true;
+      localStorage.removeItem(LS_OFFLINE_COPY_NO_SPACE_TOLD);
+    }
     // A waiting worker replaced by a newer build becomes redundant too: only a failed install counts.
     else if (worker.state === 'redundant' && !installed)
       console.error(
@@ -68,7 +107,8 @@ function inNativeShell(): boolean {
  * Sets up the offline copy of the browser build; never fails, and does nothing where there are
  * no service workers or in a native shell.
  */
-export async function setUpOfflineApp(): Promise<void> {
+export async function setUpOfflineApp(tell: TellNoSpace = tellInDialog): Promise<void> {
   if (!('serviceWorker' in navigator) || inNativeShell()) return;
+  listenForNoSpace(tell);
   await Promise.all([noteStorageKept(), registerWorker()]);
 }

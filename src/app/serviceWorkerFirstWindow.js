@@ -16,3 +16,18 @@ self.addEventListener('activate', (event) => {
   // the worker in between, the window simply waits for its next start, as before.
   if (firstInstall) event.waitUntil(self.clients.claim());
 });
+
+// A refusal for space while the offline copy is stored is told to the app's windows, which tell
+// the user; the install fails as before and is tried again at the next start.
+const cachePut = Cache.prototype.put;
+Cache.prototype.put = async function put(request, response) {
+  try {
+    return await cachePut.call(this, request, response);
+  } catch (error) {
+    if (error && error.name === 'QuotaExceededError') {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const window of windows) window.postMessage({ type: 'offline-copy-refused-for-space' });
+    }
+    throw error;
+  }
+};

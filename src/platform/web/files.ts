@@ -1,5 +1,6 @@
 import type { FileEntry, FileStorePort, FileWriterPort } from '../ports';
 import { createMemoryFolder } from './memoryFolder';
+import { createWorkerWriter, hasWritable, writeThroughWorker } from './syncWriter';
 
 // Package folder: the static files the app is served with ("pkg:/www/…" is the web root).
 // Data folder: the Origin Private File System ("files:/…").
@@ -154,17 +155,29 @@ export class WebFileStore implements FileStorePort {
     return this.fileHandle(file).getFile();
   }
 
+  /** The names from the data folder's root down to a stored entry, for the writer worker. */
+  private pathOf(entry: WebEntry): string[] {
+    return entry.location.slice(DATA_ROOT.length).split('/').filter(Boolean);
+  }
+
   async copyTo(entry: WebEntry, targetDir: WebEntry, name: string): Promise<WebEntry> {
     const blob = await this.blobOf(entry);
     const file = await this.getFile(targetDir, name, true);
-    const writable = await this.fileHandle(file).createWritable();
+    const handle = this.fileHandle(file);
+    if (!hasWritable(handle)) {
+      await writeThroughWorker(this.pathOf(file), new Uint8Array(await blob.arrayBuffer()));
+      return file;
+    }
+    const writable = await handle.createWritable();
     await writable.write(blob);
     await writable.close();
     return file;
   }
 
   async createWriter(file: WebEntry): Promise<FileWriterPort> {
-    const writable = await this.fileHandle(file).createWritable({ keepExistingData: true });
+    const handle = this.fileHandle(file);
+    if (!hasWritable(handle)) return createWorkerWriter(handle, this.pathOf(file));
+    const writable = await handle.createWritable({ keepExistingData: true });
     return {
       truncate: (size) => writable.truncate(size),
       write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),

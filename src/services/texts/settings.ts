@@ -293,6 +293,10 @@ const ADDED = {
   ScreenLoadFailedDialog_Text:
     'Не удалось загрузить этот раздел: нет связи с сетью или вышла новая версия приложения. Приложение будет перезапущено.',
   ScreenLoadFailedDialog_Button: 'Перезапустить',
+  // The browser gave too little space to keep the app for use without a network
+  OfflineCopy_NoSpaceDialog_Title: 'Мало места для работы без сети',
+  OfflineCopy_NoSpaceDialog_Text:
+    'Браузеру не хватило места на устройстве, чтобы сохранить приложение для работы без сети. Приложение работает, пока есть связь с сетью.<br>Освободите место: при следующем запуске приложение попробует сохраниться снова.',
 } as const satisfies Record<string, BuiltinEntry>;
 
 function freezeTable<T extends Record<string, BuiltinEntry>>(table: T): Readonly<T> {
