@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseNode, matchesIntegrity, NODE_VERSION, unpackVerified } from './node.mjs';
+import { chooseNode, matchesIntegrity, NODE_VERSION, nodeEnv, unpackVerified } from './node.mjs';
 
 describe('the Node.js the checks run on', () => {
   it.each([
@@ -21,6 +21,17 @@ describe('the Node.js the checks run on', () => {
     expect(choice.own).toBe(own);
     expect(choice.package).toBe(pkg);
     expect(choice.version).toBe(own ? current : NODE_VERSION);
+  });
+
+  it('puts a fetched Node.js first on PATH with its SQLite addon, and leaves the own one alone', () => {
+    const env = { PATH: '/usr/bin', HOME: '/home/a' };
+    const fetched = { node: '/p/.cache/node-24.23.0/bin/node', version: '24.23.0', own: false };
+    expect(nodeEnv(fetched, '/p/.cache/addon.node', env)).toEqual({
+      PATH: `/p/.cache/node-24.23.0/bin${delimiter}/usr/bin`,
+      HOME: '/home/a',
+      KORVEL_SQLITE_ADDON: '/p/.cache/addon.node',
+    });
+    expect(nodeEnv({ node: '/usr/bin/node', version: '24.1.0', own: true }, undefined, env)).toBe(env);
   });
 
   it('fetches a current line (24 or newer)', () => {
