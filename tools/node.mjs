@@ -122,6 +122,13 @@ function nodeGyp() {
   return candidates.find((path) => path && existsSync(path));
 }
 
+/** Whether the addon opens a database on that Node.js (a build for another one does not load). */
+function loads(node, source, addon) {
+  if (!existsSync(addon)) return false;
+  const probe = "const D = require(process.argv[1]); new D(':memory:', { nativeBinding: process.argv[2] }).close();";
+  return spawnSync(node, ['-e', probe, source, addon], { stdio: 'ignore' }).status === 0;
+}
+
 /**
  * The SQLite addon for a fetched Node.js (undefined for the machine's own, whose installed addon
  * fits): built once from the installed better-sqlite3 sources against that Node.js's headers.
@@ -132,7 +139,7 @@ export function ensureSqliteAddon({ node, version, own }, cache = '.cache') {
   const { version: sqliteVersion } = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8'));
   const home = resolve(cache, `better-sqlite3-${sqliteVersion}-node-${version}`);
   const addon = join(home, 'build', 'Release', 'better_sqlite3.node');
-  if (existsSync(addon)) return addon;
+  if (loads(node, source, addon)) return addon;
 
   const gyp = nodeGyp();
   if (!gyp)
@@ -149,13 +156,16 @@ export function ensureSqliteAddon({ node, version, own }, cache = '.cache') {
   for (const part of ['binding.gyp', 'deps', 'src', 'lib', 'package.json'])
     cpSync(join(source, part), join(partial, part), { recursive: true });
   const nodeHome = dirname(dirname(node));
+  // npm hands its settings to the scripts it runs (Debian's npm: nodedir=/usr, the machine's own
+  // headers), and node-gyp would take them over the headers named here: none of them is passed on.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_config_/i.test(name)));
   const built = spawnSync(node, [gyp, 'rebuild', '--release', `--nodedir=${nodeHome}`], {
     cwd: partial,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` },
+    env: { ...env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` },
   });
-  if (built.status !== 0 || !existsSync(join(partial, 'build', 'Release', 'better_sqlite3.node'))) {
+  if (built.status !== 0 || !loads(node, source, join(partial, 'build', 'Release', 'better_sqlite3.node'))) {
     // The compiler's warnings are many; its output is shown only when the build fails.
     console.error(`${built.stdout ?? ''}${built.stderr ?? ''}`.split('\n').slice(-40).join('\n'));
     rmSync(partial, { recursive: true, force: true });
