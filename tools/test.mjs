@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureNode, ensureSqliteAddon, nodeEnv } from './node.mjs';
 import { ensureChromium, ensureFonts, npmBin, run } from './system.mjs';
 
 const CACHE = '.cache';
@@ -35,6 +36,20 @@ const playwrightArgs = args.filter((a) => a !== '--browser');
 ensureFonts();
 const chromium = ensureChromium();
 
+// The unit tests (the content server's among them) and the native copy run on the current Node.js
+// LTS: the machine's own when it is that new, otherwise one fetched from the npm registry, with an
+// SQLite addon built for it. Made once, then taken from .cache/.
+const prepared = Date.now();
+const current = browserOnly ? undefined : ensureNode(CACHE);
+const currentEnv = current && nodeEnv(current, ensureSqliteAddon(current, CACHE));
+if (current) {
+  const seconds = ((Date.now() - prepared) / 1000).toFixed(1);
+  console.log(`Node.js ${current.version} (${current.own ? "the machine's own" : 'fetched'}) ready in ${seconds} s.`);
+  // What `node` means to the commands run on it, scripts started through `#!/usr/bin/env node` too.
+  const probe = `process.exit(process.version === 'v${current.version}' ? 0 : 1)`;
+  check(`Node.js ${current.version}`, run('node', ['-e', probe], { env: currentEnv }));
+}
+
 check('package', run(npmBin('tsx'), ['tools/package.ts', '--if-missing']));
 if (!browserOnly) {
   if (existsSync('tools/contentCheck.ts')) check('content:check', run(npmBin('tsx'), ['tools/contentCheck.ts']));
@@ -45,12 +60,17 @@ if (!browserOnly) {
   // Unit tests.
   const vitestJson = join(CACHE, 'vitest.json');
   rmSync(vitestJson, { force: true });
-  const unitStatus = run(npmBin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${vitestJson}`,
-  ]);
+  const unitStatus = run(
+    current.node,
+    [
+      join('node_modules', 'vitest', 'vitest.mjs'),
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ],
+    { env: currentEnv },
+  );
   const unit = readJson(vitestJson);
   if (unit) {
     counts.passed += unit.numPassedTests;
@@ -81,7 +101,9 @@ const buildStatus = run(npmBin('vite'), ['build', '--outDir', e2eDist, '--emptyO
 });
 check('build', buildStatus);
 // The Android shell gets that build and the whole packaged edition from `cap copy` (no Gradle needed).
-if (buildStatus === 0 && !browserOnly) check('native copy', run(process.execPath, ['tools/nativeCopy.mjs', e2eDist]));
+if (buildStatus === 0 && !browserOnly) {
+  check('native copy', run(current.node, ['tools/nativeCopy.mjs', e2eDist], { env: currentEnv }));
+}
 if (buildStatus === 0) {
   const e2eJson = join(CACHE, 'playwright.json');
   rmSync(e2eJson, { force: true });

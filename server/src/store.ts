@@ -74,7 +74,10 @@ export class ContentStore {
   private readonly statements;
 
   constructor(path: string) {
-    this.db = new Database(path);
+    // A build of the SQLite addon for another Node.js than the one that installed the packages
+    // (the test command's run on a newer Node.js); the installed one otherwise.
+    const nativeBinding = process.env.KORVEL_SQLITE_ADDON;
+    this.db = new Database(path, nativeBinding ? { nativeBinding } : undefined);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
