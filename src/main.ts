@@ -12,7 +12,7 @@ import type { App } from 'vue';
 import { launch } from './app/bootstrap';
 import { setUpIonicDialogs, showLaunchFailure } from './app/launchFailure';
 import { setUpOfflineApp } from './app/serviceWorker';
-import { createPlatform, insideNativeShell } from './platform';
+import { createPlatform, hideLaunchImageWithoutPlatform, insideNativeShell } from './platform';
 import type { Platform } from './platform/ports';
 
 let app: App | undefined;
@@ -33,13 +33,6 @@ function showClosedPage(): void {
   again.textContent = 'Открыть снова';
   page.append(title, note, again);
   document.body.replaceChildren(page);
-}
-
-/** Without a platform: the shell's launch image, taken down by the plugin itself. */
-async function hideNativeLaunchImage(): Promise<void> {
-  if (!insideNativeShell()) return;
-  const { SplashScreen } = await import('@capacitor/splash-screen');
-  await SplashScreen.hide();
 }
 
 createPlatform(showClosedPage)
@@ -66,7 +59,7 @@ createPlatform(showClosedPage)
   .catch((error: unknown) =>
     showLaunchFailure(error, {
       platform,
-      hideLaunchImage: hideNativeLaunchImage,
+      hideLaunchImage: hideLaunchImageWithoutPlatform,
       setUpDialogs: setUpIonicDialogs,
       plainAlert: (message) => window.alert(message),
     }),

@@ -16,3 +16,13 @@ export async function createPlatform(onExit: () => void): Promise<Platform> {
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(onExit);
 }
+
+/**
+ * Takes the shell's launch image down where no platform could be made (a start-up that failed
+ * before it): the plugin itself, loaded only then. Nothing to do in a browser.
+ */
+export async function hideLaunchImageWithoutPlatform(): Promise<void> {
+  if (!insideNativeShell()) return;
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  await SplashScreen.hide();
+}
