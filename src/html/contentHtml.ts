@@ -181,14 +181,23 @@ const SANITIZED_KEPT = 2000;
  */
 let inertDocument: Document | undefined;
 
+/** The cleaned text, or nothing where this DOM cannot clean a holder in place (then the text is cleaned as text). */
+function cleanInPlace(html: string): string | undefined {
+  try {
+    inertDocument ??= document.implementation.createHTMLDocument('');
+    const holder = inertDocument.createElement('div');
+    holder.innerHTML = html;
+    purifier().sanitize(holder, { ...PURIFY_CONFIG, IN_PLACE: true });
+    return holder.innerHTML;
+  } catch {
+    return undefined;
+  }
+}
+
 export function sanitizeContent(html: string): string {
   const known = sanitized.get(html);
   if (known !== undefined) return known;
-  inertDocument ??= document.implementation.createHTMLDocument('');
-  const holder = inertDocument.createElement('div');
-  holder.innerHTML = html;
-  purifier().sanitize(holder, { ...PURIFY_CONFIG, IN_PLACE: true });
-  const safe = holder.innerHTML;
+  const safe = cleanInPlace(html) ?? purifier().sanitize(html, PURIFY_CONFIG);
   if (sanitized.size >= SANITIZED_KEPT) sanitized.clear();
   sanitized.set(html, safe);
   return safe;
