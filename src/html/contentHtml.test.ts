@@ -23,7 +23,10 @@ describe('content HTML', () => {
       `<p><img alt="Развитие" src="/upload/a.jpg"></p><IMG src="/upload/b.jpg" alt="Цикл"><img src='${SITE}/c.jpg'>`,
       '<p></p>',
     ],
+    ['markup that closes its holder first', '</div></body><b>b</b><script>1</script>', '<b>b</b>'],
   ])('drops %s', (_case, html, safe) => {
+    expect(sanitizeContent(html)).toBe(safe);
+    // A text met again is answered from what was made of it, never from its source.
     expect(sanitizeContent(html)).toBe(safe);
   });
 

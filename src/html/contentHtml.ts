@@ -160,15 +160,47 @@ export const CONTENT_ALLOW_LIST = {
   values: ALLOWED_VALUE,
 } as const;
 
+const PURIFY_CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP: ALLOWED_VALUE,
+  ADD_TAGS: ['dontshow'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+// Texts already made safe, by their source: a product's texts show on its list row, its page and
+// in the search, and the result is the same every time. Emptied when it grows large.
+const sanitized = new Map<string, string>();
+const SANITIZED_KEPT = 2000;
+
+/**
+ * The content HTML parsed into a holder of a document of its own that has no window (nothing in
+ * it runs or loads) and cleaned there: one such document serves every text, where parsing each
+ * text into a new one costs a whole document every time.
+ */
+let inertDocument: Document | undefined;
+
+/** The cleaned text, or nothing where this DOM cannot clean a holder in place (then the text is cleaned as text). */
+function cleanInPlace(html: string): string | undefined {
+  try {
+    inertDocument ??= document.implementation.createHTMLDocument('');
+    const holder = inertDocument.createElement('div');
+    holder.innerHTML = html;
+    purifier().sanitize(holder, { ...PURIFY_CONFIG, IN_PLACE: true });
+    return holder.innerHTML;
+  } catch {
+    return undefined;
+  }
+}
+
 export function sanitizeContent(html: string): string {
-  return purifier().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_VALUE,
-    ADD_TAGS: ['dontshow'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  });
+  const known = sanitized.get(html);
+  if (known !== undefined) return known;
+  const safe = cleanInPlace(html) ?? purifier().sanitize(html, PURIFY_CONFIG);
+  if (sanitized.size >= SANITIZED_KEPT) sanitized.clear();
+  sanitized.set(html, safe);
+  return safe;
 }
 
 export interface ContentHtmlActions {
