@@ -5,6 +5,7 @@ import { appConfig } from '../services/content/config';
 import { DataService } from '../services/content/update';
 import { type ContentStylePort } from '../services/content/store';
 import { DataFiles } from '../services/content/dataFiles';
+import { contentOf } from '../services/content/records';
 import { createFileTransfer, createHttp } from '../services/content/http';
 import { BASE_FILES, createImageCache } from '../services/content/imageCache';
 import { LocalFileFilter } from '../services/content/localFile';
@@ -21,7 +22,8 @@ import { routeTable } from './routes';
 import { installLocalFile } from '../widgets/localFile';
 import { confineContentCss } from '../html/contentStyle';
 import { mark, markMethod } from './startupMarks';
-import { browserIdle, warmScreens } from './warmScreens';
+import { browserIdle, warmScreens, warmUp } from './warmScreens';
+import { sanitizeContent } from '../html/contentHtml';
 import { followDynamicType } from './systemTextSize';
 
 /**
@@ -112,8 +114,23 @@ export async function launch(
     } finally {
       if (menu) {
         mark('main-menu:end');
-        // The screens the menu leads to are fetched while the user looks at it.
-        warming ??= warmScreens(routeHost.table, ['splash', name], browserIdle).then(() => mark('screens-warm'));
+        // The screens the menu leads to are fetched while the user looks at it, and what their
+        // first building needs is made ready: the content cleaner, the file listings, the
+        // products' thumbnails and the loading overlay.
+        warming ??= warmScreens(routeHost.table, ['splash', name], browserIdle)
+          .then(() =>
+            warmUp(
+              [
+                () => sanitizeContent('<p class="warm">—</p>'),
+                () => dataFiles.HasLocalFile(dataFiles.GetFilename('https://warm.invalid/a.png')),
+                // The catalogue's rows then show their pictures in their first frame.
+                () => contentOf(data).Products.forEach((product) => localFiles.localFile(product.picture_mini)),
+                () => import('../widgets/loadingOverlay').then((overlay) => overlay.prepareLoadingOverlay()),
+              ],
+              browserIdle,
+            ),
+          )
+          .then(() => mark('screens-warm'));
       }
     }
   };

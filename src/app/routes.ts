@@ -5,6 +5,20 @@ import type { RouteDefinition, RouteParamDefinition, RouteTable } from '../appCo
 
 const placeholder = () => import('./PlaceholderPage.vue').then((m) => m.default);
 
+/**
+ * Each page is fetched once: a route shown again (or fetched ahead at idle) gets the component it
+ * has, without going through the module loader again, which looks up every file the page needs
+ * on each call. A failed fetch is tried again the next time.
+ */
+export function keepLoaded(table: RouteDefinition[]): RouteTable {
+  return table.map((route) => {
+    let loaded: Component | undefined;
+    const fetch = route.component;
+    const component = async () => (loaded ??= await fetch());
+    return { ...route, component };
+  });
+}
+
 const required = (...names: string[]) => names.map((name) => ({ name, required: true }));
 const optional = (...names: string[]) => names.map((name) => ({ name, required: false }));
 
@@ -36,7 +50,7 @@ function phone(
   return child('inMenu', last, titleKey, params, `mobile/inMenu/${folder}/${file}`, `${last}Controller`, component);
 }
 
-export const phoneRoutes: RouteTable = [
+export const phoneRoutes: RouteTable = keepLoaded([
   {
     name: 'splash',
     params: [],
@@ -83,7 +97,7 @@ export const phoneRoutes: RouteTable = [
   // Newer screens follow the long-standing ones.
   phone('doseCalculator', 'DoseCalculator_Title', optional('drugId')),
   phone('favourites', 'Favourites_Title', []),
-];
+]);
 
 // Tablet screens live in src/tablet/<folder>/<Folder>Page.vue; one not built yet shows a plain page.
 const tabletPages = import.meta.glob<{ default: Component }>('../tablet/*/*Page.vue');
@@ -97,7 +111,7 @@ function tablet(last: string, titleKey: string, params: string[], folder: string
   return child('menu', last, titleKey, optional(...params), page, logic, tabletPage(folder, placeholder));
 }
 
-export const tabletRoutes: RouteTable = [
+export const tabletRoutes: RouteTable = keepLoaded([
   {
     name: 'splash',
     params: [],
@@ -140,7 +154,7 @@ export const tabletRoutes: RouteTable = [
   tablet('search', 'SideMenu_Search', [], 'search', 'tabletSearchController'),
   // Newer screens follow the long-standing ones.
   tablet('favourites', 'Favourites_Title', [], 'favourites', 'tabletFavouritesController'),
-];
+]);
 
 export function routeTable(tabletMode: boolean): RouteTable {
   return tabletMode ? tabletRoutes : phoneRoutes;

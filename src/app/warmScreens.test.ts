@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import type { RouteDefinition } from '../appContext/routing';
-import { warmScreens } from './warmScreens';
+import { keepLoaded } from './routes';
+import { warmScreens, warmUp } from './warmScreens';
 
 describe('fetching the screens ahead', () => {
   it('fetches every route but the skipped ones, one per idle moment, past a screen that fails', async () => {
@@ -41,5 +42,47 @@ describe('fetching the screens ahead', () => {
     await done;
     expect(fetched).toEqual(['inMenu', 'inMenu.drugTypes', 'inMenu.drug']);
     expect(idle).toEqual([]);
+  });
+
+  it('runs each warm-up step in an idle moment of its own, past a step that fails', async () => {
+    const done: string[] = [];
+    const idle: (() => void)[] = [];
+    const all = warmUp(
+      [() => done.push('cleaner'), () => Promise.reject(new Error('no overlay here')), () => done.push('pictures')],
+      (run) => idle.push(run),
+    );
+    const step = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      idle.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    expect(done).toEqual([]);
+    await step();
+    expect(done).toEqual(['cleaner']);
+    await step();
+    await step();
+    await all;
+    expect(done).toEqual(['cleaner', 'pictures']);
+  });
+
+  it('fetches a page once, and again only after a fetch that failed', async () => {
+    let calls = 0;
+    const page = { name: 'DrugsPage' } as Component;
+    const [route] = keepLoaded([
+      {
+        name: 'inMenu.drugs',
+        params: [],
+        page: 'drugs',
+        logic: 'drugs',
+        component: async () => {
+          if (++calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return page;
+        },
+      },
+    ]);
+    await expect(route.component()).rejects.toThrow('Failed to fetch');
+    expect(await route.component()).toBe(page);
+    expect(await route.component()).toBe(page);
+    expect(calls).toBe(2);
   });
 });

@@ -26,3 +26,19 @@ export async function warmScreens(table: RouteTable, skip: readonly string[], wh
     }
   }
 }
+
+/**
+ * Runs each step in an idle moment of its own, in order; a step that fails is passed over. For
+ * work a first tap would otherwise do itself: setting up the content cleaner, reading the file
+ * listings, compiling code that runs on every screen.
+ */
+export async function warmUp(steps: readonly (() => unknown)[], whenIdle: WhenIdle): Promise<void> {
+  for (const step of steps) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    try {
+      await step();
+    } catch {
+      // Done again, with its own handling, where it is needed.
+    }
+  }
+}

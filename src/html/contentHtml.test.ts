@@ -31,6 +31,25 @@ describe('content HTML', () => {
   });
 
   it.each([
+    ['paragraphs and line breaks', '<p>азоксистробин, 250 г/л<br>дифеноконазол, 125 г/л</p>'],
+    ['capitals, self-closing breaks, entities and a list', '<P>A&amp;B<br/></P><ul><li>1</li><li><b>2</b></li></ul>'],
+    ['text alone', 'Тебуконазол, 250 г/л'],
+  ])('keeps text of plain tags as written: %s', (_case, html) => {
+    expect(sanitizeContent(html)).toBe(html);
+  });
+
+  it.each([
+    ['an attribute', '<p onclick="window.hacked = 1">a</p>', '<p>a</p>'],
+    ['an attribute after a slash', '<p/onclick="window.hacked=1">a</p>', '<p>a</p>'],
+    ['a tag broken by another', '<scr<b>ipt>window.hacked = 1</scr</b>ipt>', 'ipt&gt;window.hacked = 1ipt&gt;'],
+    ['a picture without attributes', '<p>a<img></p>', '<p>a</p>'],
+    ['a foreign namespace around plain tags', '<svg><p>a</p></svg>', '<p>a</p>'],
+    ['a comment', '<p>a<!-- b --></p>', '<p>a</p>'],
+  ])('text that is nearly plain goes through the cleaner: %s', (_case, html, safe) => {
+    expect(sanitizeContent(html)).toBe(safe);
+  });
+
+  it.each([
     ['fixed over the whole screen', 'position:fixed; inset:0; z-index:99999; background:red', 'background: red;'],
     ['absolute with offsets', 'position: absolute; top: 0; left: 0; color: green', 'color: green;'],
     ['nothing but placement', 'position:fixed;z-index:3', null],

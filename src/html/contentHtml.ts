@@ -194,7 +194,14 @@ function cleanInPlace(html: string): string | undefined {
   }
 }
 
+// Text whose only markup is plain tags of the allow-list, with no attribute at all: nothing in it
+// can run, load or style anything, so it is shown as it is written. Most content texts are such
+// ("<p>азоксистробин, 250 г/л<br>…</p>"), and a list of them is built without the cleaner.
+const PLAIN_MARKUP =
+  /^(?:[^<>]|<\/?(?:p|div|span|b|strong|i|em|u|sup|sub|small|nobr|br|hr|h[1-6]|ul|ol|li)[ \t\n\r\f]*\/?>)*$/i;
+
 export function sanitizeContent(html: string): string {
+  if (PLAIN_MARKUP.test(html)) return html;
   const known = sanitized.get(html);
   if (known !== undefined) return known;
   const safe = cleanInPlace(html) ?? purifier().sanitize(html, PURIFY_CONFIG);

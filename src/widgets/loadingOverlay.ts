@@ -23,6 +23,15 @@ export const ionicLoadingOverlay: LoadingOverlayPort = {
   },
 };
 
+/**
+ * Builds an overlay once without showing it, and takes it away: the first search then finds the
+ * overlay's parts defined, styled and compiled, and only puts one up.
+ */
+export async function prepareLoadingOverlay(): Promise<void> {
+  const overlay = await loadingController.create({ backdropDismiss: false, showBackdrop: true });
+  overlay.remove();
+}
+
 let tabletLoading: LoadingService | undefined;
 
 /** The tablet's counting loading service over Ionic's overlay: one for the whole run. */

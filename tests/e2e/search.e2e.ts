@@ -39,7 +39,7 @@ async function watchOverlay(page: Page): Promise<void> {
     w.overlaySeen = false;
     w.overlayWatch?.disconnect();
     w.overlayWatch = new MutationObserver(() => {
-      if (document.querySelector('ion-loading')) w.overlaySeen = true;
+      if (document.querySelector('ion-loading:not(.overlay-hidden)')) w.overlaySeen = true;
     });
     w.overlayWatch.observe(document.body, { childList: true, subtree: true });
   });

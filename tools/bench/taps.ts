@@ -14,7 +14,8 @@
 // The baseline is the same tap, measured the same way, on a bare page of the same origin whose
 // handler does nothing but show one element: the machine's speed and the tap's own delivery
 // cancel out of the ratio, and `tap − baseline` is the app's work.
-//   npx tsx tools/bench/taps.ts [--no-build] [--runs N] [--profile]
+//   npx tsx tools/bench/taps.ts [--no-build] [--runs N] [--profile] [--only types,products,product,search]
+//     [--against DIR]   this build and the one in DIR tapped in turns (DIR from `vite build` of another tree)
 // With --profile, each tap of the first run is also recorded with the DevTools profiler into
 // .cache/bench/profiles/<tap>.cpuprofile, and its heaviest functions are listed.
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
@@ -91,15 +92,31 @@ export interface TapFigures {
  * test driver runs in the page around it, as it would around a driver's own tap.
  */
 async function touch(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
+  const target = page.locator(selector).first();
+  const box = await target.boundingBox();
   if (!box) throw new Error(`nothing to tap: ${selector}`);
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  // The finger lands on the element itself, or the tap would go to whatever lies there.
+  const onTarget = await target.evaluate((element, { x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  }, point);
+  if (!onTarget) throw new Error(`${selector} is not under its own middle (${point.x}, ${point.y})`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * The screen stands still: no animation runs and no element is in a screen change. A change whose
+ * transition starts with the next frame has no animation yet, so its classes count too; a tap
+ * aimed at a screen still sliding in would land beside it.
+ */
 const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]'),
+  );
 
 /** The type with the most products in the packaged edition: the longest list of the catalogue. */
 function largestType(): string {
@@ -274,7 +291,7 @@ export function mainThreadWork(file: string, top = 18): string[] {
 }
 
 export async function benchTaps(
-  options: { build?: boolean; runs?: number; profile?: boolean } = {},
+  options: { build?: boolean; runs?: number; profile?: boolean; only?: readonly string[] } = {},
 ): Promise<TapFigures[]> {
   if (options.build !== false || !existsSync(join(DIST, 'index.html'))) build();
   writeFileSync(join(DIST, 'bench-tap.html'), BARE_HTML);
@@ -283,7 +300,7 @@ export async function benchTaps(
   const browser = await launchBrowser();
   const served = await serve(DIST);
   try {
-    const all = cases();
+    const all = cases().filter((tap) => !options.only?.length || options.only.includes(tap.name));
     if (options.profile) mkdirSync(PROFILES, { recursive: true });
     // Once each, unmeasured: the server's and the browser's caches are then as for every run.
     await oneTap(browser, served.url, bareCase);
@@ -315,6 +332,47 @@ export async function benchTaps(
   }
 }
 
+/**
+ * Two builds tapped in turns in the same run (this worktree's and another, for example one of the
+ * main line's): each run taps the bare page, then one build and the other, the order changing
+ * from run to run. The figure is the median of the second build's time over the first's, so a
+ * change can be judged on a machine whose speed wanders more than the change itself.
+ */
+export async function compareTaps(
+  other: string,
+  options: { build?: boolean; runs?: number; only?: readonly string[] } = {},
+): Promise<{ label: string; here: number[]; there: number[]; ratio: number }[]> {
+  if (options.build !== false || !existsSync(join(DIST, 'index.html'))) build();
+  for (const dir of [DIST, other]) {
+    writeFileSync(join(dir, 'bench-tap.html'), BARE_HTML);
+    writeFileSync(join(dir, 'bench-tap.js'), BARE_JS);
+  }
+  const runs = options.runs ?? RUNS;
+  const browser = await launchBrowser();
+  const [here, there] = await Promise.all([serve(DIST), serve(other)]);
+  try {
+    const all = cases().filter((tap) => !options.only?.length || options.only.includes(tap.name));
+    for (const tap of all) for (const url of [here.url, there.url]) await oneTap(browser, url, tap);
+    const out = [];
+    for (const tap of all) {
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        await oneTap(browser, here.url, bareCase);
+        for (const which of i % 2 ? ['there', 'here'] : ['here', 'there']) {
+          if (which === 'here') a.push(await oneTap(browser, here.url, tap));
+          else b.push(await oneTap(browser, there.url, tap));
+        }
+      }
+      out.push({ label: tap.label, here: a, there: b, ratio: median(a.map((ms, i) => ms / b[i])) });
+    }
+    return out;
+  } finally {
+    await browser.close();
+    await Promise.all([here.close(), there.close()]);
+  }
+}
+
 export function reportTaps(figures: TapFigures[]): void {
   console.log(`Taps on the phone at ${CPU_SLOWDOWN}× slower CPU (tap → first frame of the answer, ms):`);
   for (const f of figures)
@@ -328,7 +386,25 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const args = process.argv.slice(2);
   const runsAt = args.indexOf('--runs');
   const profile = args.includes('--profile');
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? args[onlyAt + 1].split(',') : undefined;
+  const againstAt = args.indexOf('--against');
+  if (againstAt >= 0) {
+    const other = resolve(args[againstAt + 1]);
+    const compared = await compareTaps(other, {
+      build: !args.includes('--no-build'),
+      runs: runsAt >= 0 ? Number(args[runsAt + 1]) : undefined,
+      only,
+    });
+    console.log(`Taps at ${CPU_SLOWDOWN}× slower CPU, this build against ${other} (median of paired ratios):`);
+    for (const c of compared)
+      console.log(
+        `  ${c.label.padEnd(28)} ${median(c.here).toFixed(0).padStart(4)} vs ${median(c.there).toFixed(0).padStart(4)} ms → ratio ${c.ratio.toFixed(2)}`,
+      );
+    process.exit(0);
+  }
   const figures = await benchTaps({
+    only,
     build: !args.includes('--no-build'),
     runs: runsAt >= 0 ? Number(args[runsAt + 1]) : undefined,
     profile,
