@@ -200,6 +200,11 @@ function cleanInPlace(html: string): string | undefined {
 const PLAIN_MARKUP =
   /^(?:[^<>]|<\/?(?:p|div|span|b|strong|i|em|u|sup|sub|small|nobr|br|hr|h[1-6]|ul|ol|li)[ \t\n\r\f]*\/?>)*$/i;
 
+/** Whether the text has nothing but plain tags: no link, picture or attribute to clean or bring to life. */
+export function isPlainMarkup(html: string): boolean {
+  return PLAIN_MARKUP.test(html);
+}
+
 export function sanitizeContent(html: string): string {
   if (PLAIN_MARKUP.test(html)) return html;
   const known = sanitized.get(html);

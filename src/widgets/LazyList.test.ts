@@ -51,8 +51,9 @@ describe('lazy list rows', () => {
     await nextTick();
     const onScreen = Math.ceil(window.innerHeight / 90);
     const built = () => wrapper.findAll('.lazy-list__row').length;
-    // One row beyond the screen's end for a row cut in half; the list's overscan (6 each way) later.
-    expect(built()).toBe(onScreen + 2);
+    // As many rows as a screen's height holds, a row cut at its end included; the list's
+    // overscan (6 each way) once that frame is out.
+    expect(built()).toBe(onScreen);
     expect(built()).toBeLessThan(items.length);
     await vi.waitFor(() => expect(built()).toBe(onScreen + 12));
     expect(wrapper.findAll('.lazy-list__row').map((row) => (row.element as HTMLElement).style.top)[0]).toBe('0px');

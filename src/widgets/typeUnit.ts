@@ -8,8 +8,12 @@ export function useTypeUnitPx(host: Ref<HTMLElement | undefined>): Ref<number> {
   const px = ref(0);
   let probe: HTMLElement | undefined;
   let observer: ResizeObserver | undefined;
+  // A gap's computed length is known once styles are, before any layout: a list being built
+  // can place its rows without laying out the page first. Its box is the fallback.
   const read = () => {
-    if (probe) px.value = probe.getBoundingClientRect().height / 1000;
+    if (!probe) return;
+    const gap = parseFloat(getComputedStyle(probe).columnGap);
+    px.value = (Number.isFinite(gap) && gap > 0 ? gap : probe.getBoundingClientRect().height) / 1000;
   };
   onMounted(() => {
     if (!host.value) return;
@@ -17,7 +21,7 @@ export function useTypeUnitPx(host: Ref<HTMLElement | undefined>): Ref<number> {
     probe.setAttribute('aria-hidden', 'true');
     // Measured over 1000 units so rounding to device pixels cannot skew one unit.
     probe.style.cssText =
-      'position:absolute;visibility:hidden;pointer-events:none;width:0;top:0;left:0;height:calc(var(--tu) * 1000)';
+      'position:absolute;visibility:hidden;pointer-events:none;width:0;top:0;left:0;height:calc(var(--tu) * 1000);column-gap:calc(var(--tu) * 1000)';
     host.value.appendChild(probe);
     read();
     observer = new ResizeObserver(read);
