@@ -151,7 +151,6 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
       const request: InFlight = {
         address,
         lastArrival: timers?.now() ?? 0,
-        // A late answer is dropped: the request has failed already.
         end(error) {
           if (settled) return;
           settle();
@@ -186,6 +185,7 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
         settle();
         throw error;
       }
+      // An answer that comes after the request has ended is dropped.
       sent.then(
         (response) => {
           if (settled) return;
