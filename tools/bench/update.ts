@@ -267,7 +267,7 @@ export function benchUpdatePackaged(pairs = 11): Promise<UpdateFigures> {
   return benchScale('all 12 resources and 300 new pictures', changedPackaged, pairs);
 }
 
-export function benchUpdateTenfold(pairs = 3): Promise<UpdateFigures> {
+export function benchUpdateTenfold(pairs = 5): Promise<UpdateFigures> {
   return benchScale(
     'the ten-times edition, every resource and picture',
     (url) => onServer(tenfold(readEdition().resources), url),

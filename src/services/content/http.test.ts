@@ -212,6 +212,80 @@ describe('answers that stall', () => {
     expect(await slow).toBe('all of it');
   });
 
+  it('under one update, a request that stalls fails alone while the others go on and complete', async () => {
+    const timers = new ScriptedTimers();
+    // A request starts when its time comes; "/stalled…" answers never, "/moving" sends a piece every 10 s.
+    const client = new MemoryHttp(async (req) => {
+      if (req.url.includes('/stalled')) return new Promise<never>(() => undefined);
+      for (let piece = 1; piece <= 3; piece++) {
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, 10_000));
+        req.onProgress?.(piece * 1000);
+      }
+      return { status: 200, data: 'moved', headers: {} };
+    });
+    const { http$ } = createHttp(client, () => config(), timers);
+    const session = new AbortController();
+    const outcome = (path: string) => {
+      const result = { at: undefined as number | undefined, value: undefined as string | undefined };
+      void http$(`https://content.korvel.example${path}`, { signal: session.signal }).then(
+        (response) => Object.assign(result, { at: timers.now(), value: response.data as string }),
+        (error: Error & { reason?: string }) => Object.assign(result, { at: timers.now(), value: error.reason }),
+      );
+      return result;
+    };
+    const first = outcome('/stalled-first');
+    const moving = outcome('/moving');
+    await timers.advance(10_000);
+    // Started 10 s later: its own 15 s count from then, not from the first request's start.
+    const second = outcome('/stalled-second');
+    await timers.advance(20_000);
+    expect([first, second, moving]).toEqual([
+      { at: IDLE_TIMEOUT_MS, value: 'timeout' },
+      { at: 10_000 + IDLE_TIMEOUT_MS, value: 'timeout' },
+      { at: 30_000, value: 'moved' },
+    ]);
+    const [firstSent, movingSent, secondSent] = client.requests;
+    expect([firstSent, secondSent].map((req) => req.signal?.aborted)).toEqual([true, true]);
+    expect(movingSent.signal?.aborted).toBe(false);
+    expect(session.signal.aborted).toBe(false);
+    // Nothing is in flight: no watch is left waiting.
+    expect(timers.pendingCount).toBe(0);
+    await timers.advance(60_000);
+    expect(moving.value).toBe('moved');
+  });
+
+  it('ending an update ends every request in flight under it at once, and no other', async () => {
+    const timers = new ScriptedTimers();
+    const client = new MemoryHttp(() => new Promise<never>(() => undefined));
+    const { http$ } = createHttp(client, () => config(), timers);
+    const session = new AbortController();
+    const other = new AbortController();
+    const reasons: (string | undefined)[] = [];
+    const track = (promise: Promise<unknown>) =>
+      promise.then(
+        () => reasons.push('answered'),
+        (error: Error & { reason?: string }) => reasons.push(error.reason),
+      );
+    const ended = [1, 2, 3].map((n) =>
+      track(http$(`https://content.korvel.example/restler/${n}`, { signal: session.signal })),
+    );
+    void track(http$('https://content.korvel.example/restler/other', { signal: other.signal }));
+    await timers.advance(1000);
+    session.abort();
+    await Promise.all(ended);
+    expect(reasons).toEqual(['connection', 'connection', 'connection']);
+    expect(client.requests.map((req) => req.signal?.aborted)).toEqual([true, true, true, false]);
+    // A request asked for under an ended update is not sent.
+    await expect(http$('https://content.korvel.example/late', { signal: session.signal })).rejects.toMatchObject({
+      reason: 'connection',
+    });
+    expect(client.requests).toHaveLength(4);
+    // The request of the other work is still watched, and fails in its own time.
+    await timers.advance(IDLE_TIMEOUT_MS);
+    expect(reasons).toEqual(['connection', 'connection', 'connection', 'timeout']);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   it('the web client reports each piece of an answer as it arrives, and ends a request when asked', async () => {
     let rest: ServerResponse | undefined;
     let asked = () => undefined as void;

@@ -37,6 +37,9 @@ export function abortedError(address: string): HttpError {
   return new HttpError('connection', `Request ended: ${address}`);
 }
 
+/** The headers of a request that needs none. */
+const NO_HEADERS: Record<string, string> = Object.freeze({});
+
 /**
  * The authenticated request every content-server and picture request goes through. The Basic
  * credentials go only to the content server and the maker's site, never to another host that
@@ -49,25 +52,57 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
     if (!baseOrigins.has(base)) baseOrigins.set(base, credentialOrigin(base));
     return baseOrigins.get(base);
   };
+  // A request in flight: what ends it, alone or with the others of its caller's signal.
+  interface InFlight {
+    address: string;
+    /** When bytes last arrived (or the request started), for the idle watch. */
+    lastArrival: number;
+    end(error: HttpError): void;
+  }
   // The requests in flight under each caller's signal: one listener per signal ends them all,
   // where a listener per request would be added and removed thousands of times an update.
-  const inFlight = new WeakMap<AbortSignal, Set<() => void>>();
-  const follow = (signal: AbortSignal, end: () => void): (() => void) => {
-    let ends = inFlight.get(signal);
-    if (!ends) {
-      const all = new Set<() => void>();
-      ends = all;
-      inFlight.set(signal, all);
-      signal.addEventListener('abort', () => [...all].forEach((ended) => ended()), { once: true });
+  const bySignal = new WeakMap<AbortSignal, Set<InFlight>>();
+  const follow = (signal: AbortSignal, request: InFlight): Set<InFlight> => {
+    let all = bySignal.get(signal);
+    if (!all) {
+      const requests = new Set<InFlight>();
+      all = requests;
+      bySignal.set(signal, requests);
+      signal.addEventListener('abort', () => [...requests].forEach((ended) => ended.end(abortedError(ended.address))), {
+        once: true,
+      });
     }
-    ends.add(end);
-    return () => ends.delete(end);
+    all.add(request);
+    return all;
   };
-  let basic: { credentials: string; header: string } | undefined;
+  // The idle watch: a request fails once no bytes have arrived for the idle time. One timer
+  // watches every request in flight, due when the quietest of them would have been quiet for
+  // that long; arrivals only note their time. A timer per request would be made and cancelled
+  // thousands of times an update.
+  const watched = new Set<InFlight>();
+  let watcher: { cancel(): void } | undefined;
+  const watchIdle = () => {
+    watcher = undefined;
+    if (!timers) return;
+    const now = timers.now();
+    let next = Infinity;
+    for (const request of [...watched]) {
+      const due = request.lastArrival + IDLE_TIMEOUT_MS;
+      if (due <= now)
+        request.end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${request.address}`));
+      else next = Math.min(next, due);
+    }
+    // Never further off than the idle time, should the clock have been set back.
+    if (next !== Infinity) watcher = timers.setTimeout(watchIdle, Math.min(next - now, IDLE_TIMEOUT_MS));
+  };
+  let basic: { credentials: string; header: string; headers: Record<string, string> } | undefined;
   const basicHeader = (user: string, password: string) => {
     const credentials = `${user}:${password}`;
-    if (basic?.credentials !== credentials) basic = { credentials, header: `Basic ${base64encode(credentials)}` };
-    return basic.header;
+    if (basic?.credentials !== credentials) {
+      const header = `Basic ${base64encode(credentials)}`;
+      basic = { credentials, header, headers: Object.freeze({ Authorization: header }) };
+    }
+    return basic;
   };
   function trusted(address: string): boolean {
     const { Domain, ContentSiteBase } = config();
@@ -79,67 +114,93 @@ export function createHttp(client: HttpPort, config: () => AppConfig, timers?: T
     return origin !== undefined && origins.includes(origin);
   }
 
-  async function http$<T = unknown>(address: string, options: HttpOptions = {}): Promise<HttpResponse<T>> {
+  // The headers of a request: the caller's, less an Authorization of its own while the app
+  // sends its credentials, and the Basic header for a trusted address. Without headers of the
+  // caller's, every request shares one unchanging object.
+  function headersFor(address: string, own: Record<string, string> | undefined): Record<string, string> {
     const { BasicUser, BasicPassword } = config();
+    const withBasic = !IsNullOrWhitespace(BasicUser) && trusted(address);
+    if (!own) return withBasic ? basicHeader(BasicUser, BasicPassword).headers : NO_HEADERS;
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(options.headers ?? {})) {
+    for (const [name, value] of Object.entries(own)) {
       if (name.toLowerCase() !== 'authorization') headers[name] = value;
       else if (IsNullOrWhitespace(BasicUser)) headers[name] = value;
     }
-    if (!IsNullOrWhitespace(BasicUser) && trusted(address))
-      headers.Authorization = basicHeader(BasicUser, BasicPassword);
-    const outer = options.signal;
-    if (outer?.aborted) throw abortedError(address);
-    const controller = new AbortController();
-    let fail: (error: HttpError) => void = () => undefined;
-    const failed = new Promise<never>((_, reject) => (fail = reject));
-    const end = (error: HttpError) => {
-      controller.abort();
-      fail(error);
-    };
-    const unfollow = outer ? follow(outer, () => end(abortedError(address))) : undefined;
-    // The idle watch: a request fails once no bytes have arrived for the idle time. Arrivals
-    // only note their time; the one timer, when it falls due, waits again for what is left.
-    let idle: { cancel(): void } | undefined;
-    let settled = false;
-    let lastArrival = timers?.now() ?? 0;
-    const check = () => {
-      if (!timers || settled) return;
-      const quiet = Math.max(0, timers.now() - lastArrival);
-      if (quiet >= IDLE_TIMEOUT_MS)
-        end(new HttpError('timeout', `No data for ${IDLE_TIMEOUT_MS / 1000} s: ${address}`));
-      else idle = timers.setTimeout(check, IDLE_TIMEOUT_MS - quiet);
-    };
-    const maxBytes = options.maxBytes;
-    const watch = (received: number) => {
-      if (timers) lastArrival = timers.now();
-      // Also for a client that does not keep the limit itself.
-      if (maxBytes !== undefined && received > maxBytes) end(tooLargeError(address, maxBytes));
-    };
-    if (timers) idle = timers.setTimeout(check, IDLE_TIMEOUT_MS);
-    try {
-      // A late answer loses the race against the end of the request, and is dropped.
-      const response = await Promise.race([
-        client.request<T>({
+    if (withBasic) headers.Authorization = basicHeader(BasicUser, BasicPassword).header;
+    return headers;
+  }
+
+  function http$<T = unknown>(address: string, options: HttpOptions = {}): Promise<HttpResponse<T>> {
+    return new Promise<HttpResponse<T>>((resolve, reject) => {
+      const headers = headersFor(address, options.headers);
+      const outer = options.signal;
+      if (outer?.aborted) throw abortedError(address);
+      // Each request has a controller of its own: it may have to end alone (no data for the
+      // idle time, an answer too large) while the others of its update go on.
+      const controller = new AbortController();
+      let settled = false;
+      let followed: Set<InFlight> | undefined;
+      const settle = () => {
+        settled = true;
+        followed?.delete(request);
+        if (timers && watched.delete(request) && !watched.size) {
+          watcher?.cancel();
+          watcher = undefined;
+        }
+      };
+      const request: InFlight = {
+        address,
+        lastArrival: timers?.now() ?? 0,
+        end(error) {
+          if (settled) return;
+          settle();
+          controller.abort();
+          reject(error);
+        },
+      };
+      if (outer) followed = follow(outer, request);
+      if (timers) {
+        watched.add(request);
+        watcher ??= timers.setTimeout(watchIdle, IDLE_TIMEOUT_MS);
+      }
+      const maxBytes = options.maxBytes;
+      const arrived = (received: number) => {
+        if (timers) request.lastArrival = timers.now();
+        // Also for a client that does not keep the limit itself.
+        if (maxBytes !== undefined && received > maxBytes) request.end(tooLargeError(address, maxBytes));
+      };
+      let sent: Promise<HttpResponse<T>>;
+      try {
+        sent = client.request<T>({
           url: address,
           method: options.method ?? 'GET',
           headers,
           responseType: options.responseType ?? 'json',
           timeoutSeconds: options.timeout === undefined ? undefined : options.timeout / 1000,
           signal: controller.signal,
-          onProgress: watch,
+          onProgress: arrived,
           ...(maxBytes === undefined ? {} : { maxBytes }),
-        }),
-        failed,
-      ]);
-      if (maxBytes !== undefined && response.data instanceof Uint8Array && response.data.length > maxBytes)
-        throw tooLargeError(address, maxBytes);
-      return response;
-    } finally {
-      settled = true;
-      idle?.cancel();
-      unfollow?.();
-    }
+        });
+      } catch (error) {
+        settle();
+        throw error;
+      }
+      // An answer that comes after the request has ended is dropped.
+      sent.then(
+        (response) => {
+          if (settled) return;
+          settle();
+          if (maxBytes !== undefined && response.data instanceof Uint8Array && response.data.length > maxBytes)
+            reject(tooLargeError(address, maxBytes));
+          else resolve(response);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settle();
+          reject(error);
+        },
+      );
+    });
   }
 
   return { http$, trusted };

@@ -72,4 +72,25 @@ describe('only the source of an image tag is a picture', () => {
       'http://www.korvel.example/upload/iblock/1a2/g1.JPG',
     ]);
   });
+
+  it('collects in the order the texts stand, both kinds of tag in one text included', () => {
+    const content = {
+      photo: 'https://www.korvel.example/upload/iblock/1a2/up.PNG',
+      text: '<p><img src="/upload/1a2/a.jpg"><IMG src="/upload/1a2/b.png"><img class=wide src="/upload/1a2/c.jpeg"></p>',
+      // Once more, and blank or plain texts, which hold none.
+      again: '<img src="/upload/1a2/a.jpg">',
+      blank: ' \n ',
+      plain: 'h',
+    };
+    TransformResource(content, SITE);
+    expect(content.blank).toBe(' \n ');
+    expect(GrabImageUrls(content, SITE)).toEqual([
+      'https://www.korvel.example/upload/iblock/1a2/up.PNG',
+      `${SITE}/upload/1a2/a.jpg`,
+      `${SITE}/upload/1a2/c.jpeg`,
+      `${SITE}/upload/1a2/b.png`,
+    ]);
+    // Asked again, the same: nothing is left over from the last search.
+    expect(GrabImageUrls(content, SITE)).toHaveLength(4);
+  });
 });

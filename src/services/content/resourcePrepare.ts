@@ -29,12 +29,6 @@ export function rewriteText(text: string, contentSiteBase: string): string {
     );
 }
 
-const NOT_BLANK = /\S/;
-
-function isBlank(text: string): boolean {
-  return !NOT_BLANK.test(text);
-}
-
 /**
  * Rewrites every non-blank text of the content in place, level by level. Texts that stand
  * directly in a top-level list are left as they are.
@@ -49,7 +43,8 @@ export function TransformResource(content: unknown, contentSiteBase: string): vo
       for (const key of Object.keys(holder)) {
         const value = holder[key];
         if (typeof value === 'object' && value !== null) next.push(value);
-        else if (typeof value === 'string' && !isBlank(value)) holder[key] = rewriteText(value, contentSiteBase);
+        // Only a text with a tag changes (a blank one has none).
+        else if (typeof value === 'string' && value.includes('<')) holder[key] = rewriteText(value, contentSiteBase);
       }
     }
     level = next;
@@ -63,10 +58,26 @@ const REWRITTEN_IMAGE = new RegExp(`<img(?:\\s[^>]*?)?\\s${LOCAL_IMAGE_ATTRIBUTE
 // The source of an image tag the rewriting left alone ("<IMG", say), within that one tag.
 const UNTOUCHED_IMAGE = /<img(?:\s[^">]*)? src="([^"]*)"/gi;
 
-function eachText(value: unknown, visit: (text: string) => void): void {
-  if (typeof value === 'string') visit(value);
-  else if (Array.isArray(value)) for (const item of value) eachText(item, visit);
-  else if (value && typeof value === 'object') for (const item of Object.values(value)) eachText(item, visit);
+/** Every text of the content, in order, with what it holds of pictures. */
+function collect(value: unknown, found: string[], untouched: string[]): void {
+  if (typeof value === 'string') {
+    // A picture address begins with "h" or "H"; most texts are tested no further.
+    const first = value.charCodeAt(0);
+    if ((first === 0x68 || first === 0x48) && PICTURE_ADDRESS.test(value)) found.push(value);
+    else if (value.includes('<')) {
+      allOf(REWRITTEN_IMAGE, value, found, true);
+      allOf(UNTOUCHED_IMAGE, value, untouched, false);
+    }
+  } else if (Array.isArray(value)) for (const item of value) collect(item, found, untouched);
+  else if (value && typeof value === 'object') for (const item of Object.values(value)) collect(item, found, untouched);
+}
+
+/** The first group of every match of a global pattern, optionally only the picture addresses. */
+function allOf(pattern: RegExp, text: string, into: string[], picturesOnly: boolean): void {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text))
+    if (!picturesOnly || PICTURE_ADDRESS.test(match[1])) into.push(match[1]);
+  pattern.lastIndex = 0;
 }
 
 /**
@@ -78,13 +89,7 @@ function eachText(value: unknown, visit: (text: string) => void): void {
 export function GrabImageUrls(content: unknown, contentSiteBase: string): string[] {
   const found: string[] = [];
   const untouched: string[] = [];
-  eachText(content, (text) => {
-    if (PICTURE_ADDRESS.test(text)) found.push(text);
-    else if (text.includes('<')) {
-      for (const match of text.matchAll(REWRITTEN_IMAGE)) if (PICTURE_ADDRESS.test(match[1])) found.push(match[1]);
-      for (const match of text.matchAll(UNTOUCHED_IMAGE)) untouched.push(match[1]);
-    }
-  });
+  collect(content, found, untouched);
   const unique = [...new Set([...found, ...untouched].filter((address) => address !== ''))];
   return unique.map((address) => absoluteImageAddress(address, contentSiteBase));
 }
