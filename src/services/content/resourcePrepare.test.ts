@@ -22,6 +22,11 @@ describe('GrabImageUrls takes the source of an image tag only from that tag', ()
       [`${SITE}/upload/1a2/d.png`],
     ],
     ['attributes before the source', '<IMG class=wide width=300 src="upload/1a2/e.JPG">', [`${SITE}/upload/1a2/e.JPG`]],
+    [
+      'an address whose scheme is in capitals',
+      '<img src="HTTPS://korvel.example/upload/1a2/f.png">',
+      ['HTTPS://korvel.example/upload/1a2/f.png'],
+    ],
   ])('%s', (_case, text, expected) => {
     expect(picturesOf(text)).toEqual(expected);
   });

@@ -9,8 +9,11 @@ import { EXTERNAL_LINK_ATTRIBUTE, LOCAL_IMAGE_ATTRIBUTE, ZOOM_ATTRIBUTE } from '
 const IMAGE = /<img((?:\s[^">]*)?) src="([^"]*)"/g;
 const LINK = /<a([^>]*?)href=\\?"(http[^"]*?)\\?"/g;
 
+// A scheme is written in any case ("HTTPS://…" is the same address).
+const ABSOLUTE = /^http/i;
+
 export function absoluteImageAddress(address: string, contentSiteBase: string): string {
-  if (address.startsWith('http')) return address;
+  if (ABSOLUTE.test(address)) return address;
   if (address.startsWith('/')) return contentSiteBase + address;
   return `${contentSiteBase}/${address}`;
 }
