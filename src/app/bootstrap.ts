@@ -115,15 +115,15 @@ export async function launch(
       if (menu) {
         mark('main-menu:end');
         // The screens the menu leads to are fetched while the user looks at it, and what their
-        // first building needs is made ready: the content cleaner, the file listings, the
-        // products' thumbnails and the loading overlay.
+        // first building needs is made ready: the content cleaner, the products' thumbnails and
+        // the loading overlay.
         warming ??= warmScreens(routeHost.table, ['splash', name], browserIdle)
           .then(() =>
             warmUp(
               [
                 () => sanitizeContent('<p class="warm">—</p>'),
-                () => dataFiles.HasLocalFile(dataFiles.GetFilename('https://warm.invalid/a.png')),
-                // The catalogue's rows then show their pictures in their first frame.
+                // Reads the file listings and names each thumbnail's file: the catalogue's rows
+                // then show their pictures in their first frame.
                 () => contentOf(data).Products.forEach((product) => localFiles.localFile(product.picture_mini)),
                 () => import('../widgets/loadingOverlay').then((overlay) => overlay.prepareLoadingOverlay()),
               ],

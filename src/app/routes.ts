@@ -13,8 +13,8 @@ const placeholder = () => import('./PlaceholderPage.vue').then((m) => m.default)
 export function keepLoaded(table: RouteDefinition[]): RouteTable {
   return table.map((route) => {
     let loaded: Component | undefined;
-    const fetch = route.component;
-    const component = async () => (loaded ??= await fetch());
+    const load = route.component;
+    const component = async () => (loaded ??= await load());
     return { ...route, component };
   });
 }

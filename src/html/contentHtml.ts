@@ -206,7 +206,7 @@ export function isPlainMarkup(html: string): boolean {
 }
 
 export function sanitizeContent(html: string): string {
-  if (PLAIN_MARKUP.test(html)) return html;
+  if (isPlainMarkup(html)) return html;
   const known = sanitized.get(html);
   if (known !== undefined) return known;
   const safe = cleanInPlace(html) ?? purifier().sanitize(html, PURIFY_CONFIG);
