@@ -24,6 +24,14 @@ async function openRegulations(page: Page): Promise<Locator> {
   const pane = screen(page, 'inMenu.drug').locator('[data-pane="reglament"]');
   await pane.locator('.accordion__heading').click();
   await expect(pane).toHaveClass(/accordion__pane--open/);
+  // Once opened, the pane is brought to the top of the page: the tests scroll from there.
+  const drug = screen(page, 'inMenu.drug');
+  await expect
+    .poll(async () => {
+      const [at, area] = await Promise.all([pane.boundingBox(), drug.boundingBox()]);
+      return at && area ? Math.abs(at.y - area.y) : Infinity;
+    })
+    .toBeLessThan(1);
   return pane;
 }
 
